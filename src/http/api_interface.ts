@@ -1,0 +1,139 @@
+import { LosslessNumber, type JsonValue } from '../util/json';
+import { DioUtil } from './dio_util';
+import { Global } from './global';
+
+const SYSTEM = 'app_orv';
+
+function int(value: number): LosslessNumber {
+  return new LosslessNumber(String(value));
+}
+
+function emp(): NonNullable<typeof Global.emp> {
+  const current = Global.emp;
+  if (current === undefined) throw new Error('no employee is signed in');
+  return current;
+}
+
+/** Every operation the app asks of its back end; each answers the envelope's "data" unchanged. */
+export class ApiInterface {
+  static getPublicKey(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('oauth/getPublicKey');
+  }
+
+  static login(loginAccount: string, password: string): Promise<JsonValue> {
+    return DioUtil.getInstance().post('oauth/login/app_orv', { loginAccount, password });
+  }
+
+  static sendVerifyCode(mobile: string): Promise<JsonValue> {
+    return DioUtil.getInstance().get('oauth/user/sendVerifyCode', { paras: { mobile } });
+  }
+
+  static authCodeLogin(loginAccount: string, verifyCode: string): Promise<JsonValue> {
+    return DioUtil.getInstance().post('oauth/authCodeLogin/app_orv', { loginAccount, verifyCode });
+  }
+
+  static findLoginInfo(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('oauth/findLoginInfo');
+  }
+
+  static fnNewUser(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('oauth/user/fnNewUser');
+  }
+
+  static refreshToken(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('oauth/refreshToken', {
+      headers: { [Global.tokenString]: Global.accessToken, system: SYSTEM, 'Content-Type': 'application/json' },
+    });
+  }
+
+  static updateCurrentPassword(oldPassword: string, password: string): Promise<JsonValue> {
+    return DioUtil.getInstance().post('oauth/user/updateCurrentPassword', { oldPassword, password, loginSys: SYSTEM });
+  }
+
+  static orvAppNewVersion(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('basic/app/orvAppNewVersion');
+  }
+
+  static orvAppPickQrCode(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/orvAppQrCode', { paras: { type: int(0) } });
+  }
+
+  static findNodeServerEmp(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/findNodeServerEmp');
+  }
+
+  static findNodeExpendByNodeId(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/findNodeExpendByNodeId', { paras: { nodeId: emp().nodeId } });
+  }
+
+  static findProductDetailById(productId: string): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/findProductDetailById', { paras: { productId } });
+  }
+
+  static findProductVmInfo(productId: string): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/findProductVmInfo', { paras: { productId } });
+  }
+
+  static listEmpBindVm(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listEmpBindVm');
+  }
+
+  static listVmChannelStockToApp(vmCode: string): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
+  }
+
+  static searchProduct(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' } });
+  }
+
+  static listVmProductStockToApp(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' } });
+  }
+
+  static findCaveatProductNumByUser(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/findCaveatProductNumByUser');
+  }
+
+  static findUnusedProductNumByUser(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/findUnusedProductNumByUser');
+  }
+
+  static statSaleAmount(startDate: string, endDate: string): Promise<JsonValue> {
+    return DioUtil.getInstance().post('/kaetl/app/statSaleAmount', { startDate, endDate });
+  }
+
+  static statSaleCount(startDate: string, endDate: string): Promise<JsonValue> {
+    return DioUtil.getInstance().post('/kaetl/app/statSaleCount', { startDate, endDate });
+  }
+
+  static statProductSaleNum(): Promise<JsonValue> {
+    return DioUtil.getInstance().post('/kaetl/app/statProductSaleNum', {});
+  }
+
+  static statMonthSaleAmount(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/kaetl/app/statMonthSaleAmount');
+  }
+
+  static listVmTradeLog(start: string, end: string, productCode: string, { page = 1 }: { page?: number } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post('katrade/app/listVmTradeLog', {
+      page: int(page),
+      size: int(10),
+      startTradeTime: start,
+      endTradeTime: end,
+      productCode,
+    });
+  }
+
+  static listPickStrategyToAppPage(productCode: string, { page = 1 }: { page?: number } = {}): Promise<JsonValue> {
+    const e = emp();
+    return DioUtil.getInstance().post('/strategy/app/v1/listPickStrategyToAppPage', {
+      entityType: int(0),
+      entityId: e.empId,
+      nodeId: e.nodeId,
+      companyId: e.companyId,
+      page: int(page),
+      size: int(10),
+      productCode,
+    });
+  }
+}

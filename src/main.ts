@@ -1,0 +1,41 @@
+import { createApp } from 'vue';
+import { Locale } from 'vant';
+import zhCN from 'vant/es/locale/lang/zh-CN';
+import 'vant/es/config-provider/style/index';
+import './style.css';
+import { Global } from './http/global';
+import { debugLog } from './platform/debug_log';
+import { bindHistory } from './platform/history_binding';
+import { overlay } from './platform/overlay';
+import { installScreenScaling } from './platform/screen';
+import { createVantOverlay } from './platform/vant_overlay';
+import MyApp from './my_app.vue';
+
+async function lockPortrait(): Promise<void> {
+  // Browsers grant the lock only to installed or full-screen apps; elsewhere the portrait frame
+  // of the screen scaling keeps the layout upright.
+  const orientation: unknown = globalThis.screen?.orientation;
+  const lock: unknown = orientation === undefined ? undefined : Reflect.get(Object(orientation), 'lock');
+  if (typeof lock !== 'function') return;
+  try {
+    await Reflect.apply(lock, orientation, ['portrait-primary']);
+  } catch (error) {
+    debugLog.write(`portrait lock refused: ${error instanceof Error ? error.name : 'unknown'}`);
+  }
+}
+
+/** The process entry. */
+export async function main(): Promise<void> {
+  await lockPortrait();
+  const root = document.getElementById('app');
+  if (root === null) throw new Error('no #app element');
+  installScreenScaling(document.documentElement, window);
+  overlay.install(createVantOverlay());
+  // Chinese whatever the device's locale.
+  Locale.use('zh-CN', zhCN);
+  Global.navigatorState.pushNamed('login');
+  bindHistory(Global.navigatorState, window);
+  createApp(MyApp).mount(root);
+}
+
+void main();

@@ -1,0 +1,69 @@
+// One page stack, like a phone's. Pages below the top stay alive; pages taken off the stack are
+// disposed by whoever renders them.
+
+export interface PageEntry {
+  readonly id: number;
+  readonly route: string;
+  readonly argument: unknown;
+}
+
+export type StackChange = 'push' | 'replace' | 'clear' | 'pop';
+type Listener = (change: StackChange) => void;
+
+export class PageNavigator {
+  private _pages: PageEntry[] = [];
+  private _nextId = 1;
+  private _listeners: Listener[] = [];
+
+  get pages(): readonly PageEntry[] {
+    return this._pages;
+  }
+
+  get top(): PageEntry | undefined {
+    return this._pages.at(-1);
+  }
+
+  onChange(listener: Listener): () => void {
+    this._listeners.push(listener);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+
+  private _entry(route: string, argument: unknown): PageEntry {
+    return { id: this._nextId++, route, argument };
+  }
+
+  private _changed(change: StackChange): void {
+    for (const listener of this._listeners) listener(change);
+  }
+
+  pushNamed(route: string, argument?: unknown): void {
+    this._pages = [...this._pages, this._entry(route, argument)];
+    this._changed('push');
+  }
+
+  /** Replaces the top page; the old one is disposed. */
+  pushReplacementNamed(route: string, argument?: unknown): void {
+    this._pages = [...this._pages.slice(0, -1), this._entry(route, argument)];
+    this._changed('replace');
+  }
+
+  /** Pushes a page and removes every other one. */
+  pushNamedAndRemoveAll(route: string, argument?: unknown): void {
+    this._pages = [this._entry(route, argument)];
+    this._changed('clear');
+  }
+
+  canPop(): boolean {
+    return this._pages.length > 1;
+  }
+
+  /** Goes back one page; the last page is never popped. */
+  pop(): boolean {
+    if (!this.canPop()) return false;
+    this._pages = this._pages.slice(0, -1);
+    this._changed('pop');
+    return true;
+  }
+}

@@ -1,0 +1,38 @@
+// The dialog, toast and loading-overlay layer, reachable from code that has no page. The app
+// installs the toolkit's layer at start; tests install a recording one.
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  confirmText: string;
+  cancelText: string;
+  /** Whether a tap outside closes the dialog like the cancel button. */
+  closeOnClickOverlay: boolean;
+}
+
+export interface OverlayLayer {
+  showLoading(): void;
+  hideLoading(): void;
+  /** Replaces any toast on screen. */
+  showToast(text: string): void;
+  /** Resolves true for the confirm button, false for cancel or a tap outside. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+}
+
+const silentLayer: OverlayLayer = {
+  showLoading() {},
+  hideLoading() {},
+  showToast() {},
+  confirm: () => Promise.resolve(false),
+};
+
+let current: OverlayLayer = silentLayer;
+
+export const overlay = {
+  get layer(): OverlayLayer {
+    return current;
+  },
+  install(layer: OverlayLayer): void {
+    current = layer;
+  },
+};

@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppException, BadRequestException, LogicError, SessionExpiredError, UnauthorisedException } from '../../src/http/app_exceptions';
+import { DioUtil, joinUrl } from '../../src/http/dio_util';
+import { Global } from '../../src/http/global';
+import { stringifyJson } from '../../src/util/json';
+import { SpUtil } from '../../src/util/sp_util';
+import { freshClient } from './support/client_context';
+import { TestServer } from './support/test_server';
+
+const server = new TestServer();
+let ctx: ReturnType<typeof freshClient>;
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => {
+  server.received = [];
+  ctx = freshClient(server.baseUrl);
+  DioUtil.timeoutMs = 5000;
+});
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('response envelope', () => {
+  it('code 200 with null data succeeds with null and shows nothing', async () => {
+    server.handler = (_r, res) => TestServer.json(res, '{"code":200,"msg":"ok","data":null}');
+    await expect(DioUtil.getInstance().get('x')).resolves.toBeNull();
+    expect(ctx.shown.toasts).toEqual([]);
+  });
+
+  it('keeps the written form of numbers in data', async () => {
+    server.handler = (_r, res) => TestServer.json(res, '{"code":200,"data":{"a":5.0,"b":9007199254740993}}');
+    const data = await DioUtil.getInstance().get('x');
+    expect(stringifyJson(data)).toBe('{"a":5.0,"b":9007199254740993}');
+  });
+
+  it.each([
+    ['refusal without data', '{"code":500,"msg":"x"}', 'x'],
+    ['refusal whose data names its own msg', '{"code":500,"msg":"x","data":{"msg":"y"}}', 'y'],
+  ])('%s fails with LogicError and shows its message', async (_name, body, shownText) => {
+    server.handler = (_r, res) => TestServer.json(res, body);
+    const error = await failureOf(DioUtil.getInstance().get('x'));
+    expect(error).toBeInstanceOf(LogicError);
+    expect(String(error)).toBe(`500${shownText}`);
+    expect(ctx.shown.toasts).toEqual([shownText]);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>oops</html>'],
+    ['a JSON array', '[1]'],
+  ])('%s is "未知异常"', async (_name, body) => {
+    server.handler = (_r, res) => TestServer.json(res, body);
+    const error = await failureOf(DioUtil.getInstance().get('x'));
+    expect(error).toBeInstanceOf(LogicError);
+    expect(String(error)).toBe('-1未知异常');
+    expect(ctx.shown.toasts).toEqual(['未知异常']);
+  });
+
+  it.each([
+    ['data that is not an object', '{"code":500,"msg":"x","data":[1]}'],
+    ['a message that is not a text', '{"code":500,"msg":7}'],
+  ])('a refusal with %s fails without a toast', async (_name, body) => {
+    server.handler = (_r, res) => TestServer.json(res, body);
+    await failureOf(DioUtil.getInstance().get('x'));
+    expect(ctx.shown.toasts).toEqual([]);
+  });
+
+  it('envelope code 401 ends the session: token removed, toast, only a login page left', async () => {
+    const sp = await SpUtil.instance;
+    await sp.putString('loginToken', 'tok-1');
+    await sp.putString('userName', 'demo');
+    Global.navigatorState.pushNamed('login');
+    Global.navigatorState.pushReplacementNamed('/');
+    Global.navigatorState.pushNamed('myQrCode');
+    server.handler = (_r, res) => TestServer.json(res, '{"code":401,"msg":"token expired"}');
+    const error = await failureOf(DioUtil.getInstance().get('x'));
+    expect(error).toBeInstanceOf(SessionExpiredError);
+    expect((error instanceof Error && error.message) || '').toBe('token expired');
+    await SpUtil.instance;
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sp.getString('loginToken')).toBeUndefined();
+    expect(sp.getString('userName')).toBe('demo');
+    expect(ctx.shown.toasts).toEqual(['您的登录已过期，请重新登录']);
+    expect(Global.navigatorState.pages.map((p) => p.route)).toEqual(['login']);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    [401, undefined, UnauthorisedException, '没有权限'],
+    [400, undefined, BadRequestException, '请求语法错误'],
+    [404, undefined, UnauthorisedException, '无法连接服务器'],
+    [500, undefined, UnauthorisedException, '服务器内部错误'],
+    [503, undefined, UnauthorisedException, '服务器挂了'],
+    [504, 'Gateway Timeout', AppException, 'Gateway Timeout'],
+    [418, '', AppException, ''],
+  ])('HTTP %i shows its message', async (status, reason, kind, message) => {
+    Global.navigatorState.pushNamed('/');
+    server.handler = (_r, res) => TestServer.json(res, '{"code":200}', status, reason);
+    const error = await failureOf(DioUtil.getInstance().get('x'));
+    expect(error).toBeInstanceOf(kind);
+    expect(error instanceof AppException && error.code).toBe(status);
+    expect(ctx.shown.toasts).toEqual([message]);
+    // An HTTP 401 is no session expiry: the page stays.
+    expect(Global.navigatorState.pages.map((p) => p.route)).toEqual(['/']);
+  });
+
+  it('a server that accepts and never answers gives "响应超时"', async () => {
+    DioUtil.timeoutMs = 150;
+    DioUtil.setUrl(server.baseUrl);
+    server.handler = () => {};
+    const error = await failureOf(DioUtil.getInstance().get('x'));
+    expect(String(error)).toBe('-1响应超时');
+    expect(ctx.shown.toasts).toEqual(['响应超时']);
+  });
+
+  it('a refused connection gives "网络异常"', async () => {
+    const closed = new TestServer();
+    await closed.start();
+    await closed.stop();
+    DioUtil.setUrl(closed.baseUrl);
+    const error = await failureOf(DioUtil.getInstance().get('x'));
+    expect(String(error)).toBe('-1网络异常');
+    expect(ctx.shown.toasts).toEqual(['网络异常']);
+  });
+
+  it('the loading overlay closes when the first of two requests finishes', async () => {
+    const held: Array<() => void> = [];
+    server.handler = (r, res) => {
+      if (r.url.includes('slow')) held.push(() => TestServer.json(res, '{"code":200,"data":1}'));
+      else TestServer.json(res, '{"code":200,"data":2}');
+    };
+    const slow = DioUtil.getInstance().get('slow');
+    const fast = DioUtil.getInstance().get('fast');
+    expect(ctx.shown.loadingVisible).toBe(true);
+    await fast;
+    expect(ctx.shown.loadingVisible).toBe(false);
+    expect(ctx.shown.loadingShows).toBe(2);
+    held.forEach((answer) => answer());
+    await slow;
+  });
+});
+
+describe('traffic log', () => {
+  it('writes method, URL, header names and status but never the token or a body', async () => {
+    Global.accessToken = 'secret-token-123';
+    server.handler = (_r, res) => TestServer.json(res, '{"code":200,"data":"answer-body-456"}');
+    await DioUtil.getInstance().post('oauth/login/app_orv', { loginAccount: 'enc-789', password: 'digest-abc' });
+    const log = ctx.log.join('\n');
+    expect(log).toContain('POST');
+    expect(log).toContain(`${server.baseUrl}oauth/login/app_orv`);
+    expect(log).toContain('Authorization');
+    expect(log).toContain('200');
+    for (const secret of ['secret-token-123', 'answer-body-456', 'enc-789', 'digest-abc']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('joinUrl', () => {
+  it.each([
+    ['https://h/m/', '/vm/app/x', undefined, 'https://h/m/vm/app/x'],
+    ['https://h/m/', 'oauth/x', undefined, 'https://h/m/oauth/x'],
+    ['https://h:89/m//', '//a', { b: '' }, 'https://h:89/m/a?b='],
+    ['https://h/m/', 'a', { q: '名 &=' }, 'https://h/m/a?q=%E5%90%8D%20%26%3D'],
+  ])('%s + %s', (base, path, query, url) => {
+    expect(joinUrl(base, path, query)).toBe(url);
+  });
+});

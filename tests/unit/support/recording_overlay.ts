@@ -1,0 +1,29 @@
+import type { ConfirmOptions, OverlayLayer } from '../../../src/platform/overlay';
+
+/** An overlay layer that records what the app asked it to show. */
+export class RecordingOverlay implements OverlayLayer {
+  toasts: string[] = [];
+  loadingVisible = false;
+  loadingShows = 0;
+  confirms: ConfirmOptions[] = [];
+  /** What the next confirm dialog answers. */
+  confirmAnswer = false;
+
+  showLoading(): void {
+    this.loadingVisible = true;
+    this.loadingShows += 1;
+  }
+  hideLoading(): void {
+    this.loadingVisible = false;
+  }
+  showToast(text: string): void {
+    this.toasts.push(text);
+  }
+  confirm(options: ConfirmOptions): Promise<boolean> {
+    this.confirms.push(options);
+    return Promise.resolve(this.confirmAnswer);
+  }
+  get lastToast(): string | undefined {
+    return this.toasts.at(-1);
+  }
+}

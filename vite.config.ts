@@ -1,0 +1,25 @@
+import { readFileSync } from 'node:fs';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { defineConfig } from 'vitest/config';
+
+const pkg: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
+const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  define: { __APP_VERSION__: JSON.stringify(version) },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+  },
+  server: { proxy: { '/m/': 'http://127.0.0.1:8080', '/docs/': 'http://127.0.0.1:8080' } },
+  test: {
+    include: ['tests/unit/**/*.test.ts'],
+    environment: 'node',
+    server: { deps: { inline: ['jsencrypt', 'vant'] } },
+    testTimeout: 20000,
+  },
+});
