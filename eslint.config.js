@@ -10,6 +10,11 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
+    // Each paged answer keeps its own PageBean and RowsBean under its name.
+    files: ['src/bean/**/*.ts'],
+    rules: { '@typescript-eslint/no-namespace': 'off' },
+  },
+  {
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       // JSON is decoded, never cast.
