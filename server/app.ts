@@ -1,0 +1,109 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { existsSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { Auth } from './auth';
+import { FixedClock, systemClock, type Clock } from './clock';
+import { Routes, type Services } from './context';
+import { openDb, type Db } from './db';
+import { docsRoutes } from './docs';
+import { sendEnvelope } from './envelope';
+import { pictureRoutes } from './pictures';
+import { basicRoutes } from './routes/basic';
+import { kaetlRoutes } from './routes/kaetl';
+import { katradeRoutes } from './routes/katrade';
+import { oauthRoutes } from './routes/oauth';
+import { strategyRoutes } from './routes/strategy';
+import { vmRoutes } from './routes/vm';
+import { loadServerKeys } from './secrets';
+import { isSeeded, seed } from './seed';
+import { readSettings, type ServerSettings } from './settings';
+
+export interface ServerOptions {
+  settings?: Partial<ServerSettings>;
+  /** Overrides the clock of the settings, so that a test can move time. */
+  clock?: Clock;
+  /** Log to standard output (true) or to a stream; off when absent. Secrets are always redacted. */
+  logger?: boolean | { stream: NodeJS.WritableStream };
+  /** The built client to serve at "/", or null for the API alone. */
+  distDir?: string | null;
+}
+
+export interface OrvServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: ServerSettings;
+}
+
+const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount'];
+
+export async function buildServer(options: ServerOptions = {}): Promise<OrvServer> {
+  const settings: ServerSettings = { ...readSettings(), ...options.settings };
+  const clock = options.clock ?? (settings.now === undefined ? systemClock() : new FixedClock(settings.now));
+  const https = settings.tlsCert !== undefined && settings.tlsKey !== undefined ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : null;
+  const logger: FastifyServerOptions['logger'] =
+    options.logger === undefined || options.logger === false ? false : { level: 'info', redact: REDACT, ...(options.logger === true ? {} : { stream: options.logger.stream }) };
+  const app = Fastify({ logger, bodyLimit: 64 * 1024, ...(https === null ? {} : { https }) });
+
+  const db = openDb(settings.db);
+  if (!isSeeded(db)) seed(db, { now: clock.now(), scale: settings.seedScale, passwords: settings.demoPasswords });
+  const keys = loadServerKeys(db);
+  const auth = new Auth(db, {
+    clock,
+    tokenIdleMs: settings.tokenIdleMinutes * 60_000,
+    tokenMaxMs: settings.tokenMaxDays * 24 * 60 * 60_000,
+    smsFixedCode: settings.smsFixedCode,
+    // No SMS gateway here: the code goes to the server's log, where a tester reads it.
+    deliverSms: (mobile, code) => app.log.info({ sms: { to: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, code } }, 'sms code issued'),
+  });
+  const services: Services = { db, auth, keys, clock, latestVersion: settings.latestVersion };
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && settings.allowedOrigins.includes(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, system').header('Access-Control-Allow-Methods', 'GET, POST');
+      if (request.method === 'OPTIONS') return reply.code(204).send();
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status === 413) return sendEnvelope(reply.code(413), 413, '请求内容过大', null);
+    if (status >= 400 && status < 500) return sendEnvelope(reply.code(200), 400, '请求格式错误', null);
+    request.log.error(error);
+    return sendEnvelope(reply.code(500), 500, '服务器内部错误', null);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
+
+  await app.register(compress, { global: true, threshold: 1024 });
+
+  const routes = new Routes(app, services);
+  oauthRoutes(routes);
+  basicRoutes(routes);
+  vmRoutes(routes);
+  kaetlRoutes(routes);
+  katradeRoutes(routes);
+  strategyRoutes(routes);
+  pictureRoutes(app, db);
+  docsRoutes(app);
+
+  const dist = options.distDir === undefined ? new URL('../dist/', import.meta.url).pathname : options.distDir;
+  if (dist !== null && existsSync(dist)) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      wildcard: true,
+      setHeaders(reply, path) {
+        // Hashed files never change; the page and the manifest are asked for afresh.
+        reply.header('Cache-Control', /\/assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, db, settings };
+}

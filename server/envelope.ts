@@ -1,0 +1,59 @@
+import type { FastifyReply } from 'fastify';
+import { LosslessNumber, stringifyJson, type JsonValue } from '../src/util/json';
+import { doubleText } from '../src/util/number_text';
+
+/** A refusal the client shows as it stands: envelope code and a short Chinese message. */
+export class Refusal extends Error {
+  readonly code: number;
+  constructor(code: number, message: string) {
+    super(message);
+    this.code = code;
+  }
+}
+
+export const badInput = (message = '请求参数错误') => new Refusal(400, message);
+export const forbidden = (message = '无权访问') => new Refusal(403, message);
+
+/** Integers go out without a fraction, reals always with one (1234.0). */
+export const int = (n: number) => new LosslessNumber(String(Math.trunc(n)));
+export const real = (n: number) => new LosslessNumber(doubleText(n));
+
+export function sendEnvelope(reply: FastifyReply, code: number, msg: string, data: JsonValue): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(stringifyJson({ code: int(code), msg, data }));
+}
+
+export function ok(reply: FastifyReply, data: JsonValue): FastifyReply {
+  return sendEnvelope(reply, 200, '操作成功', data);
+}
+
+/** Reading what a request sends; a value of the wrong kind is refused, never coerced. */
+export class Input {
+  private readonly _values: Record<string, unknown>;
+
+  constructor(values: unknown) {
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) throw badInput('请求格式错误');
+    this._values = Object.fromEntries(Object.entries(values));
+  }
+
+  text(key: string, { optional = false, max = 200 }: { optional?: boolean; max?: number } = {}): string {
+    const value = this._values[key];
+    if (value === undefined && optional) return '';
+    if (typeof value !== 'string') throw badInput(`参数${key}错误`);
+    if (value.length > max) throw badInput(`参数${key}过长`);
+    return value;
+  }
+
+  /** An integer, from a JSON number or, for query parameters, a text of digits. */
+  int(key: string, { fallback, min = 0, max = 1_000_000 }: { fallback?: number; min?: number; max?: number } = {}): number {
+    const value = this._values[key];
+    if (value === undefined && fallback !== undefined) return fallback;
+    const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,9}$/.test(value) ? Number(value) : NaN;
+    if (!Number.isInteger(n) || n < min || n > max) throw badInput(`参数${key}错误`);
+    return n;
+  }
+
+  /** The raw value, for identifiers the client sends back as it received them. */
+  raw(key: string): unknown {
+    return this._values[key];
+  }
+}

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Emp } from '../../../src/bean/emp';
+import { MyEncode } from '../../../src/util/encode';
+import { testServer } from './harness';
+
+let s: Awaited<ReturnType<typeof testServer>>;
+beforeEach(async () => {
+  s = await testServer();
+});
+afterEach(() => s.app.close());
+
+const MINUTE = 60_000;
+
+describe('password sign-in', () => {
+  it('signs in with the account encrypted and the password digested, and knows the employee', async () => {
+    const env = await s.login('demo', 'orv-demo-1');
+    expect(env.code).toBe(200);
+    const token = env.data;
+    if (typeof token !== 'string') throw new Error('no token');
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const emp = Emp.fromMap((await s.call('GET', '/m/oauth/findLoginInfo', { token })).data);
+    expect([emp.loginAccount, emp.empName, emp.departmentName]).toEqual(['demo', '张伟', '机加工车间']);
+    expect(emp.orvAppPermission).toEqual(['领料', '库存', '采购']);
+    expect((await s.call('GET', '/m/oauth/user/fnNewUser', { token })).data).toBe(false);
+    const newcomer = await s.token('newcomer', 'orv-new-1');
+    expect((await s.call('GET', '/m/oauth/user/fnNewUser', { token: newcomer })).data).toBe(true);
+  });
+
+  it('never keeps the digest itself', () => {
+    const stored = JSON.stringify(s.db.prepare('SELECT password_hash FROM employee').all());
+    expect(stored).not.toContain(MyEncode.generateMd5('orv-demo-1'));
+    expect(stored).toContain('scrypt$');
+  });
+
+  it('answers one message for a wrong password and an unknown account', async () => {
+    for (const [account, password] of [['demo', 'wrong'], ['nobody', 'orv-demo-1']]) {
+      const env = await s.login(account ?? '', password ?? '');
+      expect([env.code, env.msg]).toEqual([500, '账号或密码错误']);
+    }
+    const garbage = await s.call('POST', '/m/oauth/login/app_orv', { body: { loginAccount: 'bm90IHJzYQ==', password: MyEncode.generateMd5('x') } });
+    expect(garbage.msg).toBe('账号或密码错误');
+  });
+
+  it('locks the account for 15 minutes after 5 failures in 15 minutes', async () => {
+    for (let i = 0; i < 5; i++) await s.login('demo', `wrong-${i}`);
+    const locked = await s.login('demo', 'orv-demo-1');
+    expect(locked.msg).toContain('锁定');
+    s.clock.advance(15 * MINUTE + 1000);
+    expect((await s.login('demo', 'orv-demo-1')).code).toBe(200);
+  });
+
+  it('forgets failures older than 15 minutes', async () => {
+    for (let i = 0; i < 4; i++) await s.login('demo', 'wrong');
+    s.clock.advance(16 * MINUTE);
+    await s.login('demo', 'wrong');
+    expect((await s.login('demo', 'orv-demo-1')).code).toBe(200);
+  });
+});
+
+describe('sessions', () => {
+  it('refuses a missing, unknown or retired token with envelope 401', async () => {
+    const token = await s.token();
+    const fresh = (await s.call('GET', '/m/oauth/refreshToken', { token })).data;
+    if (typeof fresh !== 'string') throw new Error('no refreshed token');
+    expect(fresh).not.toBe(token);
+    for (const t of [undefined, 'unknown', token]) {
+      const env = await s.call('GET', '/m/vm/app/listEmpBindVm', { token: t });
+      expect([env.status, env.code]).toEqual([200, 401]);
+      expect(env.msg).not.toBe('');
+    }
+    expect((await s.call('GET', '/m/vm/app/listEmpBindVm', { token: fresh })).code).toBe(200);
+  });
+
+  it('expires after the idle lifetime, and after the absolute one however often refreshed', async () => {
+    let token = await s.token();
+    s.clock.advance(7 * 24 * 60 * MINUTE + MINUTE);
+    expect((await s.call('GET', '/m/oauth/refreshToken', { token })).code).toBe(401);
+
+    token = await s.token();
+    for (let day = 0; day < 31; day++) {
+      s.clock.advance(24 * 60 * MINUTE);
+      const env = await s.call('GET', '/m/oauth/refreshToken', { token });
+      if (day < 30) {
+        expect(env.code).toBe(200);
+        if (typeof env.data === 'string') token = env.data;
+      } else expect(env.code).toBe(401);
+    }
+  });
+
+  it('stores tokens only as their hash', async () => {
+    const token = await s.token();
+    expect(JSON.stringify(s.db.prepare('SELECT * FROM session').all())).not.toContain(token);
+  });
+});
+
+describe('SMS codes', () => {
+  const send = (mobile: string) => s.call('GET', '/m/oauth/user/sendVerifyCode', { query: { mobile } });
+  const codeLogin = (mobile: string, code: string) => s.call('POST', '/m/oauth/authCodeLogin/app_orv', { body: { loginAccount: mobile, verifyCode: code } });
+
+  it('refuses a malformed number with a message', async () => {
+    for (const mobile of ['', '12345', '1380000000a', ' 13800000001']) {
+      const env = await send(mobile);
+      expect(env.code).not.toBe(200);
+      expect(env.msg).toBe('请输入正确的手机号');
+    }
+  });
+
+  it('sends at most once a minute, and answers an unknown number the same but with no code', async () => {
+    expect((await send('13800000001')).code).toBe(200);
+    expect((await send('13800000001')).msg).toContain('频繁');
+    s.clock.advance(61_000);
+    expect((await send('13800000001')).code).toBe(200);
+    expect(await send('13900009999')).toMatchObject({ code: 200, msg: '操作成功' });
+    expect((await codeLogin('13900009999', '246810')).code).not.toBe(200);
+    expect(s.logLines.join('').match(/sms code issued/g)?.length).toBe(2);
+  });
+
+  it('signs in once with the code, within five minutes', async () => {
+    await send('13800000001');
+    const env = await codeLogin('13800000001', '246810');
+    expect(env.code).toBe(200);
+    expect(typeof env.data).toBe('string');
+    expect((await codeLogin('13800000001', '246810')).msg).toBe('验证码已失效,请重新获取');
+
+    s.clock.advance(61_000);
+    await send('13800000002');
+    s.clock.advance(5 * MINUTE + 1000);
+    expect((await codeLogin('13800000002', '246810')).msg).toBe('验证码已失效,请重新获取');
+  });
+
+  it('allows five tries', async () => {
+    await send('13800000001');
+    for (let i = 0; i < 5; i++) expect((await codeLogin('13800000001', '000000')).msg).toBe('验证码错误');
+    expect((await codeLogin('13800000001', '246810')).msg).toBe('验证码已失效,请重新获取');
+  });
+});
+
+describe('password change', () => {
+  it('checks the current digest, stores the new one and clears the first-login flag', async () => {
+    const token = await s.token('newcomer', 'orv-new-1');
+    const change = (oldPassword: string, password: string) =>
+      s.call('POST', '/m/oauth/user/updateCurrentPassword', { token, body: { oldPassword: MyEncode.generateMd5(oldPassword), password: MyEncode.generateMd5(password), loginSys: 'app_orv' } });
+    expect((await change('nope', 'new-pass-2')).msg).toBe('原密码错误');
+    expect((await change('orv-new-1', 'new-pass-2')).code).toBe(200);
+    expect((await s.login('newcomer', 'orv-new-1')).code).not.toBe(200);
+    const again = await s.token('newcomer', 'new-pass-2');
+    expect((await s.call('GET', '/m/oauth/user/fnNewUser', { token: again })).data).toBe(false);
+  });
+});
+
+it('never writes a token, digest, code or body to the log', async () => {
+  const token = await s.token();
+  await s.call('GET', '/m/vm/app/listEmpBindVm', { token });
+  await s.call('POST', '/m/oauth/authCodeLogin/app_orv', { body: { loginAccount: '13800000001', verifyCode: '135791' } });
+  const log = s.logLines.join('');
+  expect(log).toContain('/m/vm/app/listEmpBindVm');
+  for (const secret of [token, MyEncode.generateMd5('orv-demo-1'), '135791']) expect(log).not.toContain(secret);
+});
