@@ -1,9 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/fixtures';
 
-test('the built app opens with its title in a portrait frame', async ({ page }) => {
+test('the back end serves the app with its title in a portrait frame, asking no other origin', async ({ page, baseURL }) => {
   const outside: string[] = [];
   page.on('request', (req) => {
-    if (!req.url().startsWith('http://127.0.0.1') && !req.url().startsWith('data:')) outside.push(req.url());
+    if (!req.url().startsWith(baseURL ?? '') && !req.url().startsWith('data:')) outside.push(req.url());
   });
   await page.goto('./');
   await expect(page).toHaveTitle('ZB ORV');
@@ -21,4 +21,14 @@ test('the built app opens with its title in a portrait frame', async ({ page }) 
 test('the manifest asks for portrait', async ({ request }) => {
   const manifest: unknown = await (await request.get('./manifest.webmanifest')).json();
   expect(manifest).toMatchObject({ name: 'ZB ORV', orientation: 'portrait' });
+});
+
+test('the API answers on the same origin, compressed, with hashed files cached for long', async ({ page, request }) => {
+  await page.goto('./');
+  const answer = await page.evaluate(async () => (await fetch('m/oauth/getPublicKey')).text());
+  expect(answer).toMatch(/^\{"code":200,/);
+  const script = await page.locator('script[type="module"]').getAttribute('src');
+  const res = await request.get(script ?? '', { headers: { 'accept-encoding': 'gzip, br' } });
+  expect(res.headers()['cache-control']).toContain('immutable');
+  expect(res.headers()['content-encoding']).toMatch(/gzip|br/);
 });

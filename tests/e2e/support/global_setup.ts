@@ -1,0 +1,14 @@
+import { execFileSync } from 'node:child_process';
+import { buildServer } from '../../../server/app';
+
+/**
+ * Builds the client once and starts the reference back end on a free loopback port with a fresh
+ * in-memory database; the tests find it through E2E_BASE_URL.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  const { app } = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', port: 0 } });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  process.env.E2E_BASE_URL = `${address}/`;
+  return () => app.close();
+}
