@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
 
 /**
  * A JSON value as received: numbers stay LosslessNumber so that 5 and 5.0, and integers beyond
@@ -15,9 +15,34 @@ export function parseJson(text: string): JsonValue {
   return toJsonValue(parse(text));
 }
 
-/** JSON text; LosslessNumber values are written exactly as they came. */
+/** Compact JSON text; LosslessNumber values are written exactly as they came. */
 export function stringifyJson(value: unknown): string {
-  return stringify(value) ?? 'null';
+  return write(value) ?? 'null';
+}
+
+// A plain recursive writer: several times faster than the library's general one on large answers.
+function write(value: unknown): string | undefined {
+  if (value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null';
+    case 'object': {
+      if (isLosslessNumber(value)) return value.value;
+      if (Array.isArray(value)) return `[${value.map((item: unknown) => write(item) ?? 'null').join(',')}]`;
+      let out = '';
+      for (const [key, item] of Object.entries(value)) {
+        const text = write(item);
+        if (text !== undefined) out += `${out === '' ? '' : ','}${JSON.stringify(key)}:${text}`;
+      }
+      return `{${out}}`;
+    }
+    default:
+      return undefined;
+  }
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
