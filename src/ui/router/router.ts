@@ -1,4 +1,3 @@
-import type { Component } from 'vue';
 import { Global } from '../../http/global';
 import type { PageNavigator } from '../../platform/navigator';
 import { canLaunch, launch, phonePermission } from '../../platform/launcher';
@@ -9,8 +8,6 @@ export interface RouteDef {
   /** The title of the page frame; a route without one has no frame. */
   title?: string;
   hideBack?: boolean;
-  /** Loads the page; a page that is not built yet has none. */
-  load?: () => Promise<Component>;
   /** The page's properties from the route argument, or null to leave the page unbuilt. */
   props?: (argument: unknown) => Record<string, unknown> | null;
 }

@@ -1,0 +1,249 @@
+import { Emp } from '../../../bean/emp';
+import { ApiInterface } from '../../../http/api_interface';
+import { LogicError } from '../../../http/app_exceptions';
+import { DioUtil } from '../../../http/dio_util';
+import { Global } from '../../../http/global';
+import { packageInfo, type PackageInfo } from '../../../platform/device';
+import type { PageNavigator } from '../../../platform/navigator';
+import { MyEncode } from '../../../util/encode';
+import type { JsonValue } from '../../../util/json';
+import { decodeBool, decodeText } from '../../../util/json_decode';
+import { guarded, isRequestFailure } from '../../../util/request_guard';
+import { encryptWithPublicKey } from '../../../util/rsa';
+import { PrefKey, SpUtil } from '../../../util/sp_util';
+import { ToastUtil } from '../../../util/toast_util';
+import { OrvRouter } from '../../router/router';
+
+/** The server operations the login page uses. */
+export interface LoginApi {
+  getPublicKey(): Promise<JsonValue>;
+  login(loginAccount: string, password: string): Promise<JsonValue>;
+  sendVerifyCode(mobile: string): Promise<JsonValue>;
+  authCodeLogin(loginAccount: string, verifyCode: string): Promise<JsonValue>;
+  findLoginInfo(): Promise<JsonValue>;
+  fnNewUser(): Promise<JsonValue>;
+  refreshToken(): Promise<JsonValue>;
+}
+
+export interface LoginContext {
+  api: LoginApi;
+  navigator: () => PageNavigator;
+  packageInfo: () => Promise<PackageInfo>;
+  encrypt: (publicKeyBase64: string, text: string) => Promise<string | null>;
+}
+
+export const defaultLoginContext = (): LoginContext => ({ api: ApiInterface, navigator: () => OrvRouter.of(), packageInfo, encrypt: encryptWithPublicKey });
+
+const CODE_BUTTON_TEXT = '获取验证码';
+export const CONSENT_TOAST = '请确认您已知悉并同意《隐私政策》和《用户协议》';
+
+/** The login page: password and SMS-code sign-in, the session restore and the first-start consent. */
+export class LoginState {
+  /** 0: password login, 1: SMS-code login. */
+  pageIndex = 0;
+  userName = '';
+  password = '';
+  phone = '';
+  code = '';
+  codeButtonText = CODE_BUTTON_TEXT;
+  passwordHidden = true;
+  /** Colour of the eye icon: light blue while the password shows, grey while hidden, none at first. */
+  eyeColor: string | null = null;
+  sendingCode = false;
+  agreed = false;
+  version = '';
+  /** The first-start consent dialog is open. */
+  consentShown = false;
+  countdownTimer: ReturnType<typeof setInterval> | null = null;
+  private _consentTimer: ReturnType<typeof setTimeout> | null = null;
+  private _closed = false;
+  private readonly _ctx: LoginContext;
+
+  constructor(ctx: LoginContext = defaultLoginContext()) {
+    this._ctx = ctx;
+  }
+
+  /** When the page opens: the restore, the version, and a second later the consent check. */
+  initState(): void {
+    void this._checkTokenLogin();
+    void this._getVersion();
+    this._consentTimer = setTimeout(() => void this._showPermissionDialog(), 1000);
+  }
+
+  dispose(): void {
+    this._closed = true;
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    if (this._consentTimer !== null) clearTimeout(this._consentTimer);
+    this.countdownTimer = null;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  showPage(index: number): void {
+    this.pageIndex = index;
+  }
+
+  togglePassword(): void {
+    this.passwordHidden = !this.passwordHidden;
+    this.eyeColor = this.passwordHidden ? '#9E9E9E' : '#90CAF9';
+  }
+
+  setAgreed(value: boolean): void {
+    this.agreed = value;
+    void SpUtil.instance.then((sp) => sp.putBool(PrefKey.accessPrivacy, value));
+  }
+
+  async login(passwordMode: boolean): Promise<void> {
+    if (!this.agreed) {
+      ToastUtil.showToast(CONSENT_TOAST);
+      return;
+    }
+    if (passwordMode) await this._passwordLogin();
+    else await this._codeLogin();
+  }
+
+  private async _passwordLogin(): Promise<void> {
+    const account = this.userName.trim();
+    const password = this.password.trim();
+    if (account === '') return ToastUtil.showToast('请输入用户名');
+    if (password === '') return ToastUtil.showToast('请输入密码');
+    const { api } = this._ctx;
+    await guarded(async () => {
+      const key = decodeText('getPublicKey', await api.getPublicKey());
+      const sealed = await this._ctx.encrypt(key, account);
+      // A key that cannot be read ends the login without a message.
+      if (sealed === null || this._closed) return;
+      const token = decodeText('login', await api.login(sealed, MyEncode.generateMd5(password)));
+      if (this._closed) return;
+      this._saveToken(token, { url: DioUtil.baseUrl, user: account, password });
+      await this._enter(true);
+    });
+  }
+
+  private async _codeLogin(): Promise<void> {
+    const mobile = this.phone.trim();
+    const code = this.code.trim();
+    if (mobile === '') return ToastUtil.showToast('请输入手机号');
+    if (code === '') return ToastUtil.showToast('请输入验证码');
+    await guarded(async () => {
+      const token = decodeText('authCodeLogin', await this._ctx.api.authCodeLogin(mobile, code));
+      if (this._closed) return;
+      this._saveToken(token, { url: DioUtil.baseUrl, phone: mobile });
+      await this._enter(false);
+    });
+  }
+
+  /** Loads the employee and leaves the page; only a password login asks whether a new password is due. */
+  private async _enter(askNewUser: boolean): Promise<void> {
+    const emp = Emp.fromMap(await this._ctx.api.findLoginInfo());
+    if (this._closed) return;
+    Global.emp = emp;
+    if (!askNewUser) {
+      this.jumpToMain(false);
+      return;
+    }
+    const mustReset = decodeBool('fnNewUser', await this._ctx.api.fnNewUser());
+    if (!this._closed) this.jumpToMain(mustReset);
+  }
+
+  _saveToken(token: string, { url, user, password, phone }: { url?: string; user?: string; password?: string; phone?: string } = {}): void {
+    Global.accessToken = token;
+    void SpUtil.instance.then((sp) => {
+      void sp.putString(PrefKey.loginToken, token);
+      if (url !== undefined) void sp.putString(PrefKey.envUrl, url);
+      if (user !== undefined) void sp.putString(PrefKey.userName, user);
+      if (password !== undefined) void sp.putString(PrefKey.password, password);
+      if (phone !== undefined) void sp.putString(PrefKey.phone, phone);
+    });
+  }
+
+  jumpToMain(mustResetPassword: boolean): void {
+    this._ctx.navigator().pushReplacementNamed(mustResetPassword ? 'resetPasswordFirstLogin' : '/');
+  }
+
+  /** Sends the mobile field's text exactly as typed. */
+  async _sendVerifyCode(mobile: string): Promise<void> {
+    this.sendingCode = true;
+    try {
+      await this._ctx.api.sendVerifyCode(mobile);
+    } catch (error) {
+      // The button can be used again after any failed send.
+      this.sendingCode = false;
+      if (error instanceof LogicError) ToastUtil.showToast(error.message);
+      else if (!isRequestFailure(error)) throw error;
+      return;
+    }
+    if (this._closed) return;
+    ToastUtil.showToast('验证码已发送!');
+    this._countDown60s();
+  }
+
+  _countDown60s(): void {
+    const oldText = this.codeButtonText;
+    let counter = 61;
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = setInterval(() => {
+      counter -= 1;
+      this.codeButtonText = `${counter}秒后重试`;
+      if (counter < 1) {
+        if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+        this.countdownTimer = null;
+        this.sendingCode = false;
+        this.codeButtonText = oldText;
+      }
+    }, 1000);
+  }
+
+  /** The session restore: stored server, fields and token; a live token enters the app. */
+  async _checkTokenLogin(): Promise<void> {
+    const sp = await SpUtil.instance;
+    if (this._closed) return;
+    const token = sp.getString(PrefKey.loginToken) ?? '';
+    Global.setEnv({ url: sp.getString(PrefKey.envUrl) ?? Global.defaultUrl });
+    this.userName = sp.getString(PrefKey.userName) ?? '';
+    this.password = sp.getString(PrefKey.password) ?? '';
+    this.phone = sp.getString(PrefKey.phone) ?? '';
+    Global.accessToken = token;
+    if (token === '') return;
+    await guarded(async () => {
+      const fresh = decodeText('refreshToken', await this._ctx.api.refreshToken());
+      if (this._closed) return;
+      this._saveToken(fresh);
+      await this._enter(true);
+    });
+  }
+
+  async _getVersion(): Promise<void> {
+    const info = await this._ctx.packageInfo();
+    if (!this._closed) this.version = `${info.versionName}+${info.buildNumber}`;
+  }
+
+  async _showPermissionDialog(): Promise<void> {
+    const sp = await SpUtil.instance;
+    if (this._closed) return;
+    const firstInstall = sp.getBool(PrefKey.firstInstall) ?? true;
+    this.agreed = sp.getBool(PrefKey.accessPrivacy) ?? false;
+    if (firstInstall) this.consentShown = true;
+  }
+
+  /** "同意": never asked again; the checkbox stays as it is. */
+  agreeConsent(): void {
+    this.consentShown = false;
+    void SpUtil.instance.then((sp) => sp.putBool(PrefKey.firstInstall, false));
+  }
+
+  /** "不同意": asked again at the next start. */
+  declineConsent(): void {
+    this.consentShown = false;
+  }
+
+  openPrivacy(): void {
+    OrvRouter.gotoPrivacyWeb();
+  }
+
+  openUserAgreement(): void {
+    OrvRouter.gotoUserPrivacyWeb();
+  }
+}

@@ -1,0 +1,7 @@
+import type { Component } from 'vue';
+
+/**
+ * The pages of the four tabs, in tab order: material search, pick center, data board, personal
+ * center. An area whose page is not built yet shows an empty tab.
+ */
+export const tabPages: ReadonlyArray<Component | null> = [null, null, null, null];

@@ -1,0 +1,21 @@
+import type { Component } from 'vue';
+import Login from '../page/login/login.vue';
+
+/**
+ * The page of each route. The login page is in the first download; every other area loads on
+ * first use, a chunk per area. A route of the table without a page here shows its frame alone.
+ */
+const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
+  login: () => Promise.resolve(Login),
+  '/': () => import('../page/tabmanager/tabmanager.vue').then((m) => m.default),
+  privacy: () => import('../page/privacy.vue').then((m) => m.default),
+  userPrivacy: () => import('../page/user_privacy.vue').then((m) => m.default),
+  privacy_web: () => import('../page/browser.vue').then((m) => m.default),
+  userPrivacy_web: () => import('../page/browser.vue').then((m) => m.default),
+  resetPassword: () => import('../page/person/reset_password.vue').then((m) => m.default),
+  resetPasswordFirstLogin: () => import('../page/person/reset_password.vue').then((m) => m.default),
+};
+
+export function pageLoader(route: string): (() => Promise<Component>) | undefined {
+  return Object.hasOwn(PAGES, route) ? PAGES[route] : undefined;
+}
