@@ -1,0 +1,32 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** Opens the app on a first start and answers the consent dialog with "同意". */
+export async function openAgreed(page: Page): Promise<void> {
+  await page.goto('./');
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog.getByText('温馨提示')).toBeVisible();
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await expect(page.locator('.van-overlay')).toBeHidden();
+}
+
+/** Ticks the consent checkbox on the visible login card. */
+export async function tickConsent(page: Page): Promise<void> {
+  await page.locator('.van-swipe-item').filter({ has: page.getByText('员工账号登录') }).getByText('已阅读并同意').click();
+}
+
+export async function passwordLogin(page: Page, account: string, password: string): Promise<void> {
+  await tickConsent(page);
+  await page.getByPlaceholder('请输入账号').fill(account);
+  await page.getByPlaceholder('请输入正确的密码').fill(password);
+  await page.getByRole('button', { name: '确认登录' }).first().click();
+}
+
+/** The title bar of the page on top. */
+export function title(page: Page) {
+  return page.locator('.app-page:visible .van-nav-bar__title');
+}
+
+export function toast(page: Page) {
+  return page.locator('.van-toast--text:visible');
+}
