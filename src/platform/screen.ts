@@ -44,3 +44,13 @@ export function installScreenScaling(root: HTMLElement, win: Window): () => void
   win.addEventListener('resize', apply);
   return () => win.removeEventListener('resize', apply);
 }
+
+/** Height units in CSS pixels for the current window, for code that must measure (windowed lists). */
+export function heightUnitPx(win: Window = window): number {
+  return frameFor(win.innerWidth, win.innerHeight).height / DESIGN_HEIGHT;
+}
+
+/** Width units in CSS pixels for the current window. */
+export function widthUnitPx(win: Window = window): number {
+  return frameFor(win.innerWidth, win.innerHeight).width / DESIGN_WIDTH;
+}

@@ -12,6 +12,11 @@ const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
   userPrivacy: () => import('../page/user_privacy.vue').then((m) => m.default),
   privacy_web: () => import('../page/browser.vue').then((m) => m.default),
   userPrivacy_web: () => import('../page/browser.vue').then((m) => m.default),
+  searchPage: () => import('../page/search/search_page.vue').then((m) => m.default),
+  product_detail: () => import('../page/search/total_product_detail.vue').then((m) => m.default),
+  product_vm_detail: () => import('../page/search/machine_product_detail.vue').then((m) => m.default),
+  person: () => import('../page/person/person.vue').then((m) => m.default),
+  myMachines: () => import('../page/person/machine.vue').then((m) => m.default),
   resetPassword: () => import('../page/person/reset_password.vue').then((m) => m.default),
   resetPasswordFirstLogin: () => import('../page/person/reset_password.vue').then((m) => m.default),
 };

@@ -1,3 +1,5 @@
+import { VmChannelStock } from '../../bean/vm_channel_stock';
+import { VmProductStock } from '../../bean/vm_product_stock';
 import { Global } from '../../http/global';
 import type { PageNavigator } from '../../platform/navigator';
 import { canLaunch, launch, phonePermission } from '../../platform/launcher';
@@ -10,6 +12,15 @@ export interface RouteDef {
   hideBack?: boolean;
   /** The page's properties from the route argument, or null to leave the page unbuilt. */
   props?: (argument: unknown) => Record<string, unknown> | null;
+}
+
+/** The record a stock list passes to a detail page, when it is of the page's kind. */
+function productOf(kind: new () => object) {
+  return (argument: unknown): Record<string, unknown> | null => {
+    if (typeof argument !== 'object' || argument === null) return null;
+    const product: unknown = Reflect.get(argument, 'product');
+    return product instanceof kind ? { product } : null;
+  };
 }
 
 function browserUrl(argument: unknown): Record<string, unknown> | null {
@@ -31,8 +42,8 @@ export class OrvRouter {
       ['privacy_web', { title: '隐私政策', props: browserUrl }],
       ['userPrivacy_web', { title: '用户协议', props: browserUrl }],
       ['searchPage', {}],
-      ['product_detail', { title: '商品详情' }],
-      ['product_vm_detail', { title: '商品详情' }],
+      ['product_detail', { title: '商品详情', props: productOf(VmProductStock) }],
+      ['product_vm_detail', { title: '商品详情', props: productOf(VmChannelStock) }],
       ['pick_records', { title: '领料记录' }],
       ['chart', {}],
       ['board', { title: '数据看板' }],

@@ -1,7 +1,12 @@
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 
 /**
  * The pages of the four tabs, in tab order: material search, pick center, data board, personal
  * center. An area whose page is not built yet shows an empty tab.
  */
-export const tabPages: ReadonlyArray<Component | null> = [null, null, null, null];
+export const tabPages: ReadonlyArray<Component | null> = [
+  defineAsyncComponent(() => import('../search/search_page.vue')),
+  null,
+  null,
+  defineAsyncComponent(() => import('../person/person.vue')),
+];
