@@ -1,41 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { parcelPng, type Rgb } from './png';
 import { asRow, str } from './rows';
 
 // Product pictures, drawn from the product's category and name.
 
-const COLOURS: Record<string, [string, string]> = {
-  劳保防护: ['#FFE9C7', '#E08A00'],
-  切削刀具: ['#DCE8FF', '#2F5FD0'],
-  磨具磨料: ['#F1E3D3', '#8A5A2B'],
-  五金工具: ['#E3F4E8', '#2E8B57'],
-  化学品: ['#FCE1E4', '#C2185B'],
-  电工耗材: ['#FFF6C8', '#B08900'],
-  清洁用品: ['#DDF3F7', '#00838F'],
+const COLOURS: Record<string, [Rgb, Rgb]> = {
+  劳保防护: [[0xff, 0xe9, 0xc7], [0xe0, 0x8a, 0x00]],
+  切削刀具: [[0xdc, 0xe8, 0xff], [0x2f, 0x5f, 0xd0]],
+  磨具磨料: [[0xf1, 0xe3, 0xd3], [0x8a, 0x5a, 0x2b]],
+  五金工具: [[0xe3, 0xf4, 0xe8], [0x2e, 0x8b, 0x57]],
+  化学品: [[0xfc, 0xe1, 0xe4], [0xc2, 0x18, 0x5b]],
+  电工耗材: [[0xff, 0xf6, 0xc8], [0xb0, 0x89, 0x00]],
+  清洁用品: [[0xdd, 0xf3, 0xf7], [0x00, 0x83, 0x8f]],
 };
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-export function productSvg(name: string, type: string): string {
-  const [ground, ink] = COLOURS[type] ?? ['#ECEFF4', '#5B6B82'];
-  const short = [...name.replace(/\s.*$/, '')].slice(0, 4).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240">
-<rect width="240" height="240" rx="24" fill="${ground}"/>
-<rect x="60" y="42" width="120" height="96" rx="14" fill="none" stroke="${ink}" stroke-width="8"/>
-<path d="M60 70h120M96 42v28M144 42v28" stroke="${ink}" stroke-width="8" fill="none"/>
-<text x="120" y="186" font-size="30" font-family="sans-serif" text-anchor="middle" fill="${ink}">${escapeXml(short)}</text>
-<text x="120" y="218" font-size="16" font-family="sans-serif" text-anchor="middle" fill="${ink}" opacity="0.75">${escapeXml(type)}</text>
-</svg>`;
+/** A product's picture: its category's colours, the parcel's shape varied by its name. */
+export function productPng(name: string, type: string): Buffer {
+  const [ground, ink] = COLOURS[type] ?? [[0xec, 0xef, 0xf4], [0x5b, 0x6b, 0x82]];
+  let hash = 0;
+  for (const c of name) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;
+  return parcelPng({ width: 160, height: 160, boxWidth: 0.42 + (hash % 5) * 0.05, boxHeight: 0.32 + ((hash >>> 3) % 4) * 0.05, ground, ink });
 }
 
 export function pictureRoutes(app: FastifyInstance, db: Db): void {
+  // Drawn once per product and kept: the catalogue is small and the pictures never change.
+  const drawn = new Map<string, Buffer>();
   app.get<{ Params: { file: string } }>('/m/basic/picture/:file', (request, reply) => {
-    const id = /^(P\d{5,})\.svg$/.exec(request.params.file)?.[1];
+    const id = /^(P\d{5,})\.png$/.exec(request.params.file)?.[1];
     const row = id === undefined ? undefined : db.prepare('SELECT name, type_name FROM product WHERE id = ? AND has_picture = 1').get(id);
-    if (row === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    if (id === undefined || row === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     const r = asRow(row);
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(productSvg(str(r, 'name'), str(r, 'type_name')));
+    let png = drawn.get(id);
+    if (png === undefined) {
+      png = productPng(str(r, 'name'), str(r, 'type_name'));
+      if (drawn.size < 10_000) drawn.set(id, png);
+    }
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);
   });
 }

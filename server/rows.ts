@@ -26,7 +26,7 @@ export const flag = (row: Row, key: string): boolean => row[key] === 1;
 
 /** The address of a material's picture, or the empty text for one without a picture. */
 export function pictureUrl(request: FastifyRequest, row: Row, idKey = 'product_id'): string {
-  return flag(row, 'has_picture') ? `${request.protocol}://${request.host}/m/basic/picture/${str(row, idKey)}.svg` : '';
+  return flag(row, 'has_picture') ? `${request.protocol}://${request.host}/m/basic/picture/${str(row, idKey)}.png` : '';
 }
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */

@@ -30,3 +30,19 @@ export function title(page: Page) {
 export function toast(page: Page) {
   return page.locator('.van-toast--text:visible');
 }
+
+/** Signs in as the demo employee from a first start and waits for the home screen. */
+export async function signInDemo(page: Page): Promise<void> {
+  await openAgreed(page);
+  await passwordLogin(page, 'demo', 'orv-demo-1');
+  await expect(title(page)).toHaveText('物料查询');
+}
+
+export async function back(page: Page): Promise<void> {
+  await page.locator('.app-page:visible .van-nav-bar__arrow').click();
+}
+
+/** Waits until no request of the page is running (the loading overlay is gone). */
+export async function idle(page: Page): Promise<void> {
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+}

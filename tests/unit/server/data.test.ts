@@ -53,7 +53,7 @@ describe('machines and stock', () => {
     const stock = VmProductStock.fromJsonList((await get('/m/vm/app/listVmProductStockToApp', { productCode: '' })).data);
     expect(stock.length).toBe(80);
     expect(stock.some((p) => p.picturePath === '')).toBe(true);
-    expect(stock.find((p) => p.picturePath !== '')?.picturePath).toMatch(/^http:\/\/localhost(:\d+)?\/m\/basic\/picture\/P\d{5}\.svg$/);
+    expect(stock.find((p) => p.picturePath !== '')?.picturePath).toMatch(/^http:\/\/localhost(:\d+)?\/m\/basic\/picture\/P\d{5}\.png$/);
     const sum = Number(s.db.prepare("SELECT SUM(current_num) AS n FROM channel WHERE vm_code IN ('VM10001','VM10002','VM10003','VM10004')").pluck().get());
     expect(stock.reduce((n, p) => n + p.currentNum, 0)).toBe(sum);
     const caveat = (await get('/m/vm/app/findCaveatProductNumByUser')).data;
@@ -79,10 +79,10 @@ describe('machines and stock', () => {
   });
 
   it('draws a picture for a material', async () => {
-    const res = await s.app.inject({ url: '/m/basic/picture/P00001.svg' });
-    expect(res.headers['content-type']).toContain('image/svg+xml');
-    expect(res.body).toContain('<svg');
-    expect((await s.app.inject({ url: '/m/basic/picture/..%2Fsecret.svg' })).statusCode).toBe(404);
+    const res = await s.app.inject({ url: '/m/basic/picture/P00001.png' });
+    expect(res.headers['content-type']).toBe('image/png');
+    expect(res.rawPayload.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect((await s.app.inject({ url: '/m/basic/picture/..%2Fsecret.png' })).statusCode).toBe(404);
   });
 });
 

@@ -1,0 +1,108 @@
+import { back, idle, signInDemo, title } from './support/app';
+import { expect, test } from './support/fixtures';
+
+test.beforeEach(async ({ page }) => {
+  await signInDemo(page);
+});
+
+test('the total stock list shows the materials with their stock, and a search narrows it until cleared', async ({ page }) => {
+  const cards = page.locator('.total-stock .stock-card');
+  await expect(cards.first()).toContainText('物料名称:丁腈涂层防护手套 S码');
+  await expect(cards.first()).toContainText('物料编号:WL00001');
+  await expect(cards.first().locator('.total-stock__num')).toHaveText(/^库存:\d+副$/);
+
+  await idle(page);
+  const field = page.getByPlaceholder('按物料名称/编号查询');
+  await field.fill('口罩');
+  await field.press('Enter');
+  await expect(cards).toHaveCount(3);
+  for (const name of await cards.locator('.stock-card__line').filter({ hasText: '物料名称' }).allTextContents()) expect(name).toContain('口罩');
+
+  await page.locator('.search-page').getByLabel('清除').click();
+  await expect(field).toHaveValue('');
+  await expect(cards.first()).toContainText('丁腈涂层防护手套 S码');
+});
+
+test('the machine stock list shows the first machine, and the chooser picks another', async ({ page }) => {
+  await page.getByRole('tab', { name: '机器库存' }).click();
+  const header = page.locator('.machine-stock__header');
+  await expect(header).toContainText('请选择机器');
+  await expect(header).toContainText('ZB2301A01');
+  const cards = page.locator('.machine-stock .stock-card');
+  await expect(cards.first().locator('.stock-card__badge')).toHaveText('1');
+  await expect(cards.first()).toContainText(/容量:\d+/);
+
+  await header.click();
+  const chooser = page.locator('.machine-chooser');
+  await expect(chooser.getByText('机器列表')).toBeVisible();
+  await expect(chooser.locator('.machine-chooser__item--chosen')).toHaveText('ZB2301A01');
+  await chooser.getByText('ZB2301A02').click();
+  await expect(header).toContainText('ZB2301A02');
+  await expect(chooser).toBeHidden();
+});
+
+test('a material opens its detail page with header, machines and master data; back keeps the tab as it was', async ({ page }) => {
+  await page.getByRole('tab', { name: '机器库存' }).click();
+  await page.locator('.machine-stock__header').click();
+  await page.locator('.machine-chooser').getByText('ZB2301A03').click();
+  await page.getByRole('tab', { name: '总库存' }).click();
+  // Coming back reloads the list; a filter submitted before its answer would be undone by it.
+  await idle(page);
+  const field = page.getByPlaceholder('按物料名称/编号查询');
+  await field.fill('WL00010');
+  await field.press('Enter');
+  await page.locator('.total-stock .stock-card').first().click();
+
+  await expect(title(page)).toHaveText('商品详情');
+  const detail = page.locator('.total-detail');
+  await expect(detail.locator('.product-header')).toContainText('物料编号: WL00010');
+  await expect(detail.locator('.product-header')).toContainText(/库存: \d+ 个/);
+  await expect(detail.getByText('所在机器')).toBeVisible();
+  await expect(detail.locator('.total-detail__row--head')).toHaveText('货道号设备编号机器名称库存');
+  await expect(detail.getByText('基础信息')).toBeVisible();
+  await expect(detail.locator('.details__card')).toContainText('商品编号: WL00010');
+  await expect(detail.locator('.details__card')).toContainText(/单重: \d+\.\d+/);
+
+  await back(page);
+  await expect(field).toHaveValue('WL00010');
+  await expect(page.locator('.total-stock .stock-card')).toHaveCount(1);
+  await page.getByRole('tab', { name: '机器库存' }).click();
+  await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A03');
+});
+
+test('a channel opens the machine detail page', async ({ page }) => {
+  await page.getByRole('tab', { name: '机器库存' }).click();
+  const card = page.locator('.machine-stock .stock-card').first();
+  const code = (await card.locator('.stock-card__line').nth(1).textContent())?.replace('物料编号:', '') ?? '';
+  await card.click();
+  await expect(title(page)).toHaveText('商品详情');
+  await expect(page.locator('.machine-detail .details__card')).toContainText(`商品编号: ${code}`);
+  await expect(page.locator('.machine-detail').getByText('所在机器')).toHaveCount(0);
+});
+
+test('the bound-machines page filters by a part of a device code', async ({ page }) => {
+  await page.getByText('个人中心', { exact: true }).click();
+  await page.getByText('关联机器').click();
+  await expect(title(page)).toHaveText('关联机器');
+  const rows = page.locator('.machines__body .machines__row');
+  await expect(rows).toHaveCount(4);
+  await idle(page);
+  const field = page.getByPlaceholder('按输入机器名称/设备编号查询');
+  await field.fill('A03');
+  await field.press('Enter');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toHaveText('装配线称重柜ZB2301A03');
+  await field.fill('');
+  await expect(rows).toHaveCount(4);
+  await back(page);
+  await expect(title(page)).toHaveText('个人中心');
+});
+
+test('sign-out from the personal center keeps the account and unticks the consent', async ({ page }) => {
+  await page.getByText('个人中心', { exact: true }).click();
+  await page.getByRole('button', { name: '退出登陆' }).click();
+  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue('demo');
+  await expect(page.getByPlaceholder('请输入正确的密码')).toHaveValue('orv-demo-1');
+  await expect(page.locator('.van-checkbox[aria-checked="false"]').first()).toBeVisible();
+});
