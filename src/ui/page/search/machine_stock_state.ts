@@ -4,11 +4,10 @@ import { ApiInterface } from '../../../http/api_interface';
 import type { PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { guarded } from '../../../util/request_guard';
-import { filterByTexts } from '../../../util/text_filter';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from './product_detail_keys';
-import type { RefreshSearchItem, SearchRegistry } from './refresh_search';
-import { productTexts } from './total_stock_state';
+import type { SearchRegistry } from './refresh_search';
+import { StockListState } from './stock_list_state';
 
 export interface MachineStockApi {
   listEmpBindVm(): Promise<JsonValue>;
@@ -16,36 +15,18 @@ export interface MachineStockApi {
 }
 
 /** The channels of one chosen bound machine, loaded whole and filtered locally. */
-export class MachineStockState implements RefreshSearchItem {
+export class MachineStockState extends StockListState<VmChannelStock> {
   machines: ListEmpBindVm[] = [];
   vmCode = '';
   deviceCode = '';
-  fullList: VmChannelStock[] = [];
-  shownList: VmChannelStock[] = [];
   chooserOpen = false;
-  private _closed = false;
 
   constructor(
-    private readonly _controller: SearchRegistry,
+    registry: SearchRegistry,
     private readonly _api: MachineStockApi = ApiInterface,
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
-  ) {}
-
-  start(): void {
-    this._controller.register(this);
-    void this._getData();
-  }
-
-  dispose(): void {
-    this._closed = true;
-  }
-
-  reload(): void {
-    void this._getData();
-  }
-
-  refresh(text: string): void {
-    this.shownList = filterByTexts(this.fullList, text, productTexts);
+  ) {
+    super(registry);
   }
 
   /** The bound machines are asked for only while none is chosen. */
@@ -64,12 +45,7 @@ export class MachineStockState implements RefreshSearchItem {
   }
 
   async _getVmProducts(): Promise<void> {
-    await guarded(async () => {
-      const channels = VmChannelStock.fromJsonList(await this._api.listVmChannelStockToApp(this.vmCode));
-      if (this._closed) return;
-      this.fullList = channels;
-      this.shownList = [...channels];
-    });
+    await guarded(async () => this._show(VmChannelStock.fromJsonList(await this._api.listVmChannelStockToApp(this.vmCode))));
   }
 
   /** A machine is drawn as chosen when the chosen device code contains its code. */

@@ -45,28 +45,21 @@ export function headerStock(record: { currentNum: number; productUnitName: strin
   return `库存: ${record.currentNum} ${record.productUnitName}`;
 }
 
-/** A material from the total stock list: master data and every channel that holds it. */
-export class TotalProductDetailState {
-  info: ProductVmInfo | null = null;
+/** A detail page: the record the list passed, and the data loaded once for it. */
+abstract class DetailPageState<P, D> {
+  data: D | null = null;
   private _closed = false;
 
   constructor(
-    readonly product: VmProductStock,
-    private readonly _load: (productId: string) => Promise<JsonValue> = (id) => ApiInterface.findProductVmInfo(id),
+    readonly product: P,
+    private readonly _load: () => Promise<D>,
   ) {}
 
-  get lines(): DetailLines {
-    return this.info === null ? WAITING : linesOf(this.info.productDetail);
-  }
-
-  get channels() {
-    return this.info?.vmChannelStocks ?? [];
-  }
-
+  /** A failed or undecodable load keeps the page waiting. */
   async start(): Promise<void> {
     await guarded(async () => {
-      const info = ProductVmInfo.fromMap(await this._load(this.product.productId));
-      if (!this._closed) this.info = info;
+      const data = await this._load();
+      if (!this._closed) this.data = data;
     });
   }
 
@@ -75,28 +68,32 @@ export class TotalProductDetailState {
   }
 }
 
-/** A material from a machine's channel: master data only. */
-export class MachineProductDetailState {
-  detail: MachineProductDetailById | null = null;
-  private _closed = false;
+/** A material from the total stock list: master data and every channel that holds it. */
+export class TotalProductDetailState extends DetailPageState<VmProductStock, ProductVmInfo> {
+  constructor(product: VmProductStock, load: (productId: string) => Promise<JsonValue> = (id) => ApiInterface.findProductVmInfo(id)) {
+    super(product, async () => ProductVmInfo.fromMap(await load(product.productId)));
+  }
 
-  constructor(
-    readonly product: VmChannelStock,
-    private readonly _load: (productId: string) => Promise<JsonValue> = (id) => ApiInterface.findProductDetailById(id),
-  ) {}
+  get info(): ProductVmInfo | null {
+    return this.data;
+  }
 
   get lines(): DetailLines {
-    return this.detail === null ? WAITING : linesOf(this.detail);
+    return this.data === null ? WAITING : linesOf(this.data.productDetail);
   }
 
-  async start(): Promise<void> {
-    await guarded(async () => {
-      const detail = MachineProductDetailById.fromMap(await this._load(this.product.productId));
-      if (!this._closed) this.detail = detail;
-    });
+  get channels() {
+    return this.data?.vmChannelStocks ?? [];
+  }
+}
+
+/** A material from a machine's channel: master data only. */
+export class MachineProductDetailState extends DetailPageState<VmChannelStock, MachineProductDetailById> {
+  constructor(product: VmChannelStock, load: (productId: string) => Promise<JsonValue> = (id) => ApiInterface.findProductDetailById(id)) {
+    super(product, async () => MachineProductDetailById.fromMap(await load(product.productId)));
   }
 
-  dispose(): void {
-    this._closed = true;
+  get lines(): DetailLines {
+    return this.data === null ? WAITING : linesOf(this.data);
   }
 }

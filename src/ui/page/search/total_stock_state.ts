@@ -3,49 +3,23 @@ import { ApiInterface } from '../../../http/api_interface';
 import type { PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { guarded } from '../../../util/request_guard';
-import { filterByTexts } from '../../../util/text_filter';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from './product_detail_keys';
-import type { RefreshSearchItem, SearchRegistry } from './refresh_search';
-
-export const productTexts = (r: { productName: string; productCode: string }): string[] => [r.productName, r.productCode];
+import type { SearchRegistry } from './refresh_search';
+import { StockListState } from './stock_list_state';
 
 /** The total stock of every material, loaded whole and filtered locally. */
-export class TotalStockState implements RefreshSearchItem {
-  fullList: VmProductStock[] = [];
-  shownList: VmProductStock[] = [];
-  private _closed = false;
-
+export class TotalStockState extends StockListState<VmProductStock> {
   constructor(
-    private readonly _controller: SearchRegistry,
+    registry: SearchRegistry,
     private readonly _searchProduct: () => Promise<JsonValue> = () => ApiInterface.searchProduct(),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
-  ) {}
-
-  start(): void {
-    this._controller.register(this);
-    void this._getData();
-  }
-
-  dispose(): void {
-    this._closed = true;
-  }
-
-  reload(): void {
-    void this._getData();
-  }
-
-  refresh(text: string): void {
-    this.shownList = filterByTexts(this.fullList, text, productTexts);
+  ) {
+    super(registry);
   }
 
   async _getData(): Promise<void> {
-    await guarded(async () => {
-      const list = VmProductStock.fromJsonList(await this._searchProduct());
-      if (this._closed) return;
-      this.fullList = list;
-      this.shownList = [...list];
-    });
+    await guarded(async () => this._show(VmProductStock.fromJsonList(await this._searchProduct())));
   }
 
   open(record: VmProductStock): void {

@@ -1,0 +1,38 @@
+import { filterByTexts } from '../../../util/text_filter';
+import type { RefreshSearchItem, SearchRegistry } from './refresh_search';
+
+/** What both stock lists share: the loaded list, the shown part of it, and the name-or-code filter. */
+export abstract class StockListState<T extends { productName: string; productCode: string }> implements RefreshSearchItem {
+  fullList: T[] = [];
+  shownList: T[] = [];
+  protected _closed = false;
+
+  constructor(private readonly _registry: SearchRegistry) {}
+
+  /** Registers with the search page and loads. */
+  start(): void {
+    this._registry.register(this);
+    void this._getData();
+  }
+
+  dispose(): void {
+    this._closed = true;
+  }
+
+  reload(): void {
+    void this._getData();
+  }
+
+  refresh(text: string): void {
+    this.shownList = filterByTexts(this.fullList, text, (r) => [r.productName, r.productCode]);
+  }
+
+  /** A fresh load replaces both lists, so any filter is dropped. */
+  protected _show(list: T[]): void {
+    if (this._closed) return;
+    this.fullList = list;
+    this.shownList = [...list];
+  }
+
+  abstract _getData(): Promise<void>;
+}
