@@ -6,7 +6,7 @@ import { defineAsyncComponent, type Component } from 'vue';
  */
 export const tabPages: ReadonlyArray<Component | null> = [
   defineAsyncComponent(() => import('../search/search_page.vue')),
-  null,
+  defineAsyncComponent(() => import('../pick/pick_center.vue')),
   null,
   defineAsyncComponent(() => import('../person/person.vue')),
 ];
