@@ -1,0 +1,186 @@
+import { PickRecordsDataBean } from '../../../bean/pick_records_bean';
+import { ApiInterface } from '../../../http/api_interface';
+import { DAY_MS, dayText } from '../../../util/date_text';
+import type { JsonValue } from '../../../util/json';
+import { valueText } from '../../../util/number_text';
+import { guarded } from '../../../util/request_guard';
+
+export const PRESETS = ['近1月', '近3月', '近半年', '自定义时间'] as const;
+export type Preset = (typeof PRESETS)[number];
+
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+export interface PickRecordsContext {
+  listVmTradeLog: (start: string, end: string, productCode: string, options?: { page?: number }) => Promise<JsonValue>;
+  now: () => Date;
+}
+
+const defaultContext = (): PickRecordsContext => ({
+  listVmTradeLog: (s, e, p, o) => ApiInterface.listVmTradeLog(s, e, p, o),
+  now: () => new Date(),
+});
+
+type PickRow = PickRecordsDataBean.RowsBean;
+
+/** "设备: " and the device code, and the machine's name in brackets when there is one. */
+export function deviceText(row: PickRow): string {
+  return `设备: ${valueText(row.deviceCode)}${row.vmName === null ? '' : `(${valueText(row.vmName)})`}`;
+}
+
+/** The picture's address when it is a non-empty text; otherwise the placeholder shows. */
+export function pictureOf(row: PickRow): string {
+  return typeof row.picturePath === 'string' ? row.picturePath : '';
+}
+
+const PRESET_DAYS: Record<Exclude<Preset, '自定义时间'>, number> = { 近1月: 30, 近3月: 90, 近半年: 180 };
+
+/** The employee's picks in a period, ten at a time, narrowed by a product name or code. */
+export class PickRecordsState {
+  data: PickRecordsDataBean | null = null;
+  start = '';
+  end = '';
+  loadedCount = 0;
+  nextPage = 1;
+  searchText = '';
+  /** What the search field holds. */
+  fieldText = '';
+  selectedPreset: Preset | null = null;
+  readonly presets = PRESETS;
+  /** Bumped whenever the list must scroll back to the top. */
+  scrollGeneration = 0;
+  pickerOpen = false;
+  private _pickerAnswer: ((range: DateRange | null) => void) | null = null;
+  private _closed = false;
+  private readonly _ctx: PickRecordsContext;
+
+  constructor(ctx: PickRecordsContext = defaultContext()) {
+    this._ctx = ctx;
+  }
+
+  open(): void {
+    this._setPeriod(undefined);
+    void this._initView('');
+  }
+
+  dispose(): void {
+    this._closed = true;
+    this.pickerAnswer(null);
+  }
+
+  get total(): number {
+    return this.data?.page.total ?? 0;
+  }
+
+  get hasMore(): boolean {
+    return this.loadedCount < this.total;
+  }
+
+  /** The menu shows "近1月" until a preset is picked. */
+  get menuTitle(): string {
+    return this.selectedPreset ?? PRESETS[0];
+  }
+
+  /** Start and end of a period in local time: whole days, the last 30 days when none is given. */
+  _formatTime(range?: DateRange): { start: string; end: string } {
+    if (range !== undefined) return { start: `${dayText(range.start)} 00:00:00`, end: `${dayText(range.end)} 23:59:59` };
+    const now = this._ctx.now();
+    return { start: `${dayText(new Date(now.getTime() - 30 * DAY_MS))} 00:00:00`, end: `${dayText(now)} 23:59:59` };
+  }
+
+  private _setPeriod(range: DateRange | undefined): void {
+    const { start, end } = this._formatTime(range);
+    this.start = start;
+    this.end = end;
+  }
+
+  async _initView(text: string): Promise<void> {
+    this.nextPage = 1;
+    this.searchText = text;
+    await guarded(async () => {
+      const page = PickRecordsDataBean.fromMap(await this._ctx.listVmTradeLog(this.start, this.end, text));
+      if (this._closed) return;
+      this.data = page;
+      this.scrollGeneration += 1;
+      this.nextPage += 1;
+      this.loadedCount = page.rows.length;
+    });
+  }
+
+  async _retrieveData(): Promise<void> {
+    await guarded(async () => {
+      const page = PickRecordsDataBean.fromMap(await this._ctx.listVmTradeLog(this.start, this.end, this.searchText, { page: this.nextPage }));
+      if (this._closed) return;
+      if (this.data !== null) this.data.rows = [...this.data.rows, ...page.rows];
+      this.nextPage += 1;
+      this.loadedCount = this.data?.rows.length ?? 0;
+    });
+  }
+
+  /** The list's scroll position reached its end. */
+  onScrolledToEnd(): void {
+    if (this.data !== null && this.hasMore) void this._retrieveData();
+  }
+
+  submit(): void {
+    void this._initView(this.fieldText);
+  }
+
+  /** An edit that leaves the field empty starts the empty query at once. */
+  onInput(text: string): void {
+    this.fieldText = text;
+    if (text === '') void this._initView('');
+  }
+
+  clear(): void {
+    this.fieldText = '';
+    void this._initView('');
+  }
+
+  pickPreset(preset: Preset): void {
+    this.selectedPreset = preset;
+    void this._onTimeRangeSelected();
+  }
+
+  async _onTimeRangeSelected(): Promise<void> {
+    const preset = this.selectedPreset ?? PRESETS[0];
+    let range: DateRange | undefined;
+    if (preset === '自定义时间') range = (await this._selectDateRanger()) ?? undefined;
+    else {
+      const now = this._ctx.now();
+      range = { start: new Date(now.getTime() - PRESET_DAYS[preset] * DAY_MS), end: now };
+    }
+    if (this._closed) return;
+    this._setPeriod(range);
+    await this._initView(this.searchText);
+  }
+
+  /** Bounds of the date-range picker: a year back up to today, the last 30 days chosen at first. */
+  get pickerBounds(): { min: Date; max: Date; chosen: [Date, Date] } {
+    const now = this._ctx.now();
+    const day = (t: number) => {
+      const d = new Date(t);
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    };
+    return { min: day(now.getTime() - 365 * DAY_MS), max: day(now.getTime()), chosen: [day(now.getTime() - 30 * DAY_MS), day(now.getTime())] };
+  }
+
+  /** Opens the picker; yields the range chosen, or null when it is cancelled. */
+  _selectDateRanger(): Promise<DateRange | null> {
+    this.pickerAnswer(null);
+    this.pickerOpen = true;
+    return new Promise((resolve) => {
+      this._pickerAnswer = resolve;
+    });
+  }
+
+  /** The picker closed, with a range or without one. */
+  pickerAnswer(range: DateRange | null): void {
+    this.pickerOpen = false;
+    const answer = this._pickerAnswer;
+    this._pickerAnswer = null;
+    answer?.(range);
+  }
+}
