@@ -36,3 +36,27 @@ test('the title-bar QR button opens the QR page from any tab, and back returns t
   await page.getByText('刷码领料', { exact: true }).click();
   await expect(title(page)).toHaveText('刷码领料');
 });
+
+test('pick records load ten at a time as the list is scrolled to its end, and a search narrows them', async ({ page }) => {
+  await page.getByText('领料中心', { exact: true }).click();
+  await page.getByText('领料记录').click();
+  await expect(title(page)).toHaveText('领料记录');
+  const list = page.locator('.records__list');
+  await expect(list.locator('.record').first()).toContainText('领料时间: ');
+  await expect(list.locator('.records__footer .van-loading')).toBeVisible();
+  const height = () => list.evaluate((el) => el.scrollHeight);
+  const before = await height();
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await expect.poll(height).toBeGreaterThan(before);
+
+  await idle(page);
+  const field = page.getByPlaceholder('按商品名称/编号查询');
+  await field.fill('WL00001');
+  await field.press('Enter');
+  await expect(list.locator('.record').first()).toContainText('商品编号: WL00001');
+  await page.locator('.van-dropdown-menu__title').click();
+  await page.locator('.van-dropdown-item__option').filter({ hasText: '近半年' }).click();
+  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('近半年');
+  await idle(page);
+  for (const code of await list.locator('.record').getByText(/^商品编号: /).allTextContents()) expect(code).toBe('商品编号: WL00001');
+});
