@@ -17,6 +17,7 @@ const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
   product_vm_detail: () => import('../page/search/machine_product_detail.vue').then((m) => m.default),
   person: () => import('../page/person/person.vue').then((m) => m.default),
   pick_records: () => import('../page/pick/pick_records.vue').then((m) => m.default),
+  pick_permissions: () => import('../page/pick/permission.vue').then((m) => m.default),
   myQrCode: () => import('../page/person/qrcode.vue').then((m) => m.default),
   myMachines: () => import('../page/person/machine.vue').then((m) => m.default),
   resetPassword: () => import('../page/person/reset_password.vue').then((m) => m.default),

@@ -3,7 +3,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import { DAY_MS, dayText } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
 import { valueText } from '../../../util/number_text';
-import { guarded } from '../../../util/request_guard';
+import { PagedSearchState } from './paged_search_state';
 
 export const PRESETS = ['近1月', '近3月', '近半年', '自定义时间'] as const;
 export type Preset = (typeof PRESETS)[number];
@@ -38,25 +38,19 @@ export function pictureOf(row: PickRow): string {
 const PRESET_DAYS: Record<Exclude<Preset, '自定义时间'>, number> = { 近1月: 30, 近3月: 90, 近半年: 180 };
 
 /** The employee's picks in a period, ten at a time, narrowed by a product name or code. */
-export class PickRecordsState {
-  data: PickRecordsDataBean | null = null;
+export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataBean> {
   start = '';
   end = '';
-  loadedCount = 0;
-  nextPage = 1;
-  searchText = '';
-  /** What the search field holds. */
-  fieldText = '';
   selectedPreset: Preset | null = null;
   readonly presets = PRESETS;
   /** Bumped whenever the list must scroll back to the top. */
   scrollGeneration = 0;
   pickerOpen = false;
   private _pickerAnswer: ((range: DateRange | null) => void) | null = null;
-  private _closed = false;
   private readonly _ctx: PickRecordsContext;
 
   constructor(ctx: PickRecordsContext = defaultContext()) {
+    super();
     this._ctx = ctx;
   }
 
@@ -65,17 +59,22 @@ export class PickRecordsState {
     void this._initView('');
   }
 
-  dispose(): void {
-    this._closed = true;
+  override dispose(): void {
+    super.dispose();
     this.pickerAnswer(null);
   }
 
-  get total(): number {
-    return this.data?.page.total ?? 0;
+  protected _fetch(text: string, page?: number): Promise<JsonValue> {
+    return this._ctx.listVmTradeLog(this.start, this.end, text, page === undefined ? undefined : { page });
   }
 
-  get hasMore(): boolean {
-    return this.loadedCount < this.total;
+  protected _decode(json: JsonValue): PickRecordsDataBean {
+    return PickRecordsDataBean.fromMap(json);
+  }
+
+  /** A new query shows its first page from the top. */
+  protected override _queryShown(): void {
+    this.scrollGeneration += 1;
   }
 
   /** The menu shows "近1月" until a preset is picked. */
@@ -94,49 +93,6 @@ export class PickRecordsState {
     const { start, end } = this._formatTime(range);
     this.start = start;
     this.end = end;
-  }
-
-  async _initView(text: string): Promise<void> {
-    this.nextPage = 1;
-    this.searchText = text;
-    await guarded(async () => {
-      const page = PickRecordsDataBean.fromMap(await this._ctx.listVmTradeLog(this.start, this.end, text));
-      if (this._closed) return;
-      this.data = page;
-      this.scrollGeneration += 1;
-      this.nextPage += 1;
-      this.loadedCount = page.rows.length;
-    });
-  }
-
-  async _retrieveData(): Promise<void> {
-    await guarded(async () => {
-      const page = PickRecordsDataBean.fromMap(await this._ctx.listVmTradeLog(this.start, this.end, this.searchText, { page: this.nextPage }));
-      if (this._closed) return;
-      if (this.data !== null) this.data.rows = [...this.data.rows, ...page.rows];
-      this.nextPage += 1;
-      this.loadedCount = this.data?.rows.length ?? 0;
-    });
-  }
-
-  /** The list's scroll position reached its end. */
-  onScrolledToEnd(): void {
-    if (this.data !== null && this.hasMore) void this._retrieveData();
-  }
-
-  submit(): void {
-    void this._initView(this.fieldText);
-  }
-
-  /** An edit that leaves the field empty starts the empty query at once. */
-  onInput(text: string): void {
-    this.fieldText = text;
-    if (text === '') void this._initView('');
-  }
-
-  clear(): void {
-    this.fieldText = '';
-    void this._initView('');
   }
 
   pickPreset(preset: Preset): void {
