@@ -60,3 +60,25 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await idle(page);
   for (const code of await list.locator('.record').getByText(/^商品编号: /).allTextContents()) expect(code).toBe('商品编号: WL00001');
 });
+
+test('pick permissions list the quotas with what is left, and say what holds for other products', async ({ page }) => {
+  await page.getByText('领料中心', { exact: true }).click();
+  await page.getByText('领料权限').click();
+  await expect(title(page)).toHaveText('领料权限');
+  await expect(page.locator('.permission__others')).toHaveText('其他商品不能领料!');
+  const first = page.locator('.permission__list .quota').first();
+  await expect(first).toContainText(/权限: .+\/\d+[天周月年]/);
+  await expect(first).toContainText('还可领: ');
+  await expect(first.locator('.quota__strip')).toContainText(/当前周期: \d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}/);
+  await expect(first.locator('.quota__strip')).toContainText(/来源: (员工|职位|成本中心|部门|项目)/);
+  await expect(page.locator('.permission__footer .van-loading')).toBeVisible();
+
+  await idle(page);
+  const name = ((await first.locator('.quota__line').first().textContent()) ?? '').replace('商品名称:', '').slice(0, 4);
+  const field = page.getByPlaceholder('按商品名称/编号查询');
+  await field.fill(name);
+  await field.press('Enter');
+  await idle(page);
+  for (const line of await page.locator('.permission__list .quota').getByText(/^商品名称:/).allTextContents()) expect(line).toContain(name);
+  await expect(page.locator('.permission__done')).toHaveText('没有更多数据了!!!');
+});
