@@ -106,3 +106,15 @@ test('sign-out from the personal center keeps the account and unticks the consen
   await expect(page.getByPlaceholder('请输入正确的密码')).toHaveValue('orv-demo-1');
   await expect(page.locator('.van-checkbox[aria-checked="false"]').first()).toBeVisible();
 });
+
+test('the service staff page names the three roles with their phone numbers', async ({ page }) => {
+  await page.getByText('个人中心', { exact: true }).click();
+  await page.getByText('专属服务').click();
+  await expect(title(page)).toHaveText('专属服务人员');
+  const card = page.locator('.service__card');
+  await expect(card).toContainText('运营人员: 赵敏');
+  await expect(card).toContainText('补货人员: 钱峰');
+  await expect(card).toContainText('技术人员: 孙立');
+  await expect(card.locator('.service__phone').first()).toHaveText('13900000011');
+  await expect(page.locator('.service__footer')).toHaveText('上拉加载');
+});

@@ -19,6 +19,7 @@ const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
   pick_records: () => import('../page/pick/pick_records.vue').then((m) => m.default),
   pick_permissions: () => import('../page/pick/permission.vue').then((m) => m.default),
   myQrCode: () => import('../page/person/qrcode.vue').then((m) => m.default),
+  myServices: () => import('../page/person/service.vue').then((m) => m.default),
   myMachines: () => import('../page/person/machine.vue').then((m) => m.default),
   resetPassword: () => import('../page/person/reset_password.vue').then((m) => m.default),
   resetPasswordFirstLogin: () => import('../page/person/reset_password.vue').then((m) => m.default),
