@@ -15,7 +15,12 @@ export async function guarded(task: () => Promise<void>): Promise<void> {
   try {
     await task();
   } catch (error) {
-    if (error instanceof DecodeError || error instanceof EnvelopeError) debugLog.write(`answer not used: ${error.message}`);
-    else if (!isRequestFailure(error)) throw error;
+    settleFailure(error);
   }
+}
+
+/** What `guarded` does with a failure, for callers that must also react to it. */
+export function settleFailure(error: unknown): void {
+  if (error instanceof DecodeError || error instanceof EnvelopeError) debugLog.write(`answer not used: ${error.message}`);
+  else if (!isRequestFailure(error)) throw error;
 }

@@ -2,8 +2,7 @@ import { SpacialService } from '../../../bean/spacial_service';
 import { ApiInterface } from '../../../http/api_interface';
 import { debugLog } from '../../../platform/debug_log';
 import type { JsonValue } from '../../../util/json';
-import { isRequestFailure } from '../../../util/request_guard';
-import { DecodeError } from '../../../util/json_decode';
+import { settleFailure } from '../../../util/request_guard';
 import { OrvRouter } from '../../router/router';
 
 export type FooterState = 'idle' | 'ready' | 'loading' | 'failed' | 'noMore';
@@ -72,7 +71,7 @@ export class MyServiceState {
       if (record !== null) this.record = record;
     } catch (error) {
       ok = false;
-      this._report(error);
+      settleFailure(error);
     }
     if (this._closed) return;
     this.refreshResult = ok ? '刷新成功' : '刷新失败';
@@ -92,7 +91,7 @@ export class MyServiceState {
         this.footer = 'idle';
       }
     } catch (error) {
-      this._report(error);
+      settleFailure(error);
       if (!this._closed) this.footer = 'failed';
     }
   }
@@ -120,10 +119,5 @@ export class MyServiceState {
   call(phone: string): void {
     if (phone === '') return;
     this._ctx.launch(`tel:${phone}`).catch((error: unknown) => debugLog.write(error instanceof Error ? error.message : 'Could not launch'));
-  }
-
-  private _report(error: unknown): void {
-    if (error instanceof DecodeError) debugLog.write(`answer not used: ${error.message}`);
-    else if (!isRequestFailure(error)) throw error;
   }
 }
