@@ -23,31 +23,13 @@ function integerText(digits: string): string {
   return digits === '-0' ? '0' : digits;
 }
 
-/** Plain decimal digits of a finite number's shortest form, without exponent. */
-function plainDecimal(magnitude: number): string {
-  const text = String(magnitude);
-  const e = text.indexOf('e');
-  if (e < 0) return text;
-  const mantissa = text.slice(0, e).replace('.', '');
-  const pointAt = (text.slice(0, e).indexOf('.') < 0 ? text.slice(0, e).length : text.slice(0, e).indexOf('.')) + Number(text.slice(e + 1));
-  if (pointAt <= 0) return `0.${'0'.repeat(-pointAt)}${mantissa}`;
-  if (pointAt >= mantissa.length) return mantissa + '0'.repeat(pointAt - mantissa.length);
-  return `${mantissa.slice(0, pointAt)}.${mantissa.slice(pointAt)}`;
-}
-
 /**
- * Exactly `decimals` digits after the point, halves rounded away from zero. The rounding works on
- * the number as it is written (1.005 gives 1.01), not on its binary neighbour.
+ * Exactly `decimals` digits after the point: the decimal closest to the exact value of the double,
+ * a value exactly halfway rounded away from zero (2.5 gives 3; 1.005, a little below 1.005 as a
+ * double, gives 1.00). A result that rounds to zero carries no minus sign.
  */
 export function roundText(value: number, decimals: number): string {
   if (!Number.isFinite(value)) return String(value);
-  const negative = value < 0;
-  const [whole = '0', fraction = ''] = plainDecimal(Math.abs(value)).split('.');
-  const kept = (fraction + '0'.repeat(decimals)).slice(0, decimals);
-  let digits = BigInt(whole + kept);
-  if ((fraction[decimals] ?? '0') >= '5') digits += 1n;
-  let text = digits.toString().padStart(decimals + 1, '0');
-  if (decimals > 0) text = `${text.slice(0, -decimals)}.${text.slice(-decimals)}`;
-  const isZero = digits === 0n;
-  return negative && !isZero ? `-${text}` : text;
+  const text = Math.abs(value) >= 1e21 ? BigInt(Math.round(value)).toString() + (decimals > 0 ? `.${'0'.repeat(decimals)}` : '') : value.toFixed(decimals);
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
