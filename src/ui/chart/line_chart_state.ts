@@ -48,15 +48,19 @@ export class LineChartState<R extends ChartRecord> {
   items: R[] = [];
   unit = 1000;
   yStep = 0;
-  /** Bumped at every refresh, so that the view redraws. */
-  version = 0;
+  private _redraw: (() => void) | null = null;
 
   constructor(readonly variant: ChartVariant<R>) {}
+
+  /** The view that draws the chart. */
+  onRedraw(redraw: () => void): void {
+    this._redraw = redraw;
+  }
 
   refresh(list: readonly R[]): void {
     this.items = [...list];
     this.build();
-    this.version += 1;
+    this._redraw?.();
   }
 
   /** Recomputes the unit and the step; the unit never goes back to 1000. */
@@ -105,8 +109,13 @@ export class LineChartState<R extends ChartRecord> {
   }
 }
 
+/** Where a chart registers its state when it starts. */
+export interface ChartRegistry<R extends ChartRecord> {
+  _setStat(state: LineChartState<R>): void;
+}
+
 /** A board's handle on its chart; the chart registers its state when it starts. */
-export class ChartController<R extends ChartRecord> {
+export class ChartController<R extends ChartRecord> implements ChartRegistry<R> {
   chartState: LineChartState<R> | null = null;
 
   _setStat(state: LineChartState<R>): void {

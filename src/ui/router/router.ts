@@ -46,7 +46,7 @@ export class OrvRouter {
       ['product_vm_detail', { title: '商品详情', props: productOf(VmChannelStock) }],
       ['pick_records', { title: '领料记录' }],
       ['chart', {}],
-      ['board', { title: '数据看板' }],
+      ['board', { title: '数据看板', props: (argument) => ({ initial: argument }) }],
       ['pick_show_more', { title: '商品领料排行(近30天)' }],
       ['person', {}],
       ['myQrCode', { title: '刷码领料' }],

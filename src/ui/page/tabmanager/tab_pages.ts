@@ -7,6 +7,6 @@ import { defineAsyncComponent, type Component } from 'vue';
 export const tabPages: ReadonlyArray<Component | null> = [
   defineAsyncComponent(() => import('../search/search_page.vue')),
   defineAsyncComponent(() => import('../pick/pick_center.vue')),
-  null,
+  defineAsyncComponent(() => import('../chart/chart.vue')),
   defineAsyncComponent(() => import('../person/person.vue')),
 ];

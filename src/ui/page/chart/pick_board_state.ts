@@ -1,0 +1,139 @@
+import { ProductSaleNumber } from '../../../bean/stat_product_sale_number';
+import { StatSaleAmount } from '../../../bean/stat_sale_amount';
+import { ApiInterface } from '../../../http/api_interface';
+import type { PageNavigator } from '../../../platform/navigator';
+import { DAY_MS, dayText, parseDay } from '../../../util/date_text';
+import type { JsonValue } from '../../../util/json';
+import { doubleText } from '../../../util/number_text';
+import { guarded } from '../../../util/request_guard';
+import { PickChartController } from '../../chart/line_chart_state';
+import { OrvRouter } from '../../router/router';
+
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+export interface PickBoardContext {
+  statSaleCount: (start: string, end: string) => Promise<JsonValue>;
+  statSaleAmount: (start: string, end: string) => Promise<JsonValue>;
+  statProductSaleNum: () => Promise<JsonValue>;
+  now: () => Date;
+  navigator: () => PageNavigator;
+}
+
+const defaultContext = (): PickBoardContext => ({
+  statSaleCount: (s, e) => ApiInterface.statSaleCount(s, e),
+  statSaleAmount: (s, e) => ApiInterface.statSaleAmount(s, e),
+  statProductSaleNum: () => ApiInterface.statProductSaleNum(),
+  now: () => new Date(),
+  navigator: () => OrvRouter.of(),
+});
+
+/** "MM.dd" of a "yyyy-MM-dd" text. */
+function shortDay(text: string): string {
+  const d = parseDay(text);
+  return d === null ? '' : `${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
+}
+
+export type PickerTarget = 'count' | 'chart';
+
+/** The pick board: totals of a period, the daily amounts of another, and the 30-day ranking. */
+export class PickBoardState {
+  saleAmountText = '';
+  saleNumText = '';
+  countStartLabel = '';
+  countEndLabel = '';
+  chartStartLabel = '';
+  chartEndLabel = '';
+  readonly chartController = new PickChartController();
+  dailyAmounts: StatSaleAmount[] = [];
+  productRanking: ProductSaleNumber[] = [];
+  /** Which period the open picker is for, or null when it is closed. */
+  pickerFor: PickerTarget | null = null;
+  private _closed = false;
+  private readonly _ctx: PickBoardContext;
+
+  constructor(ctx: PickBoardContext = defaultContext()) {
+    this._ctx = ctx;
+  }
+
+  start(): void {
+    void this._getStatSaleAmount();
+    void this._getStatSaleCount();
+    void this._getStatProductSaleNum();
+  }
+
+  dispose(): void {
+    this._closed = true;
+  }
+
+  /** The period's two days; without a range, the last 30 × 24 hours up to today. */
+  _formatTime(range?: DateRange): { start: string; end: string } {
+    if (range !== undefined) return { start: dayText(range.start), end: dayText(range.end) };
+    const now = this._ctx.now();
+    return { start: dayText(new Date(now.getTime() - 30 * DAY_MS)), end: dayText(now) };
+  }
+
+  async _getStatSaleCount(range?: DateRange): Promise<void> {
+    const { start, end } = this._formatTime(range);
+    this.countStartLabel = shortDay(start);
+    this.countEndLabel = shortDay(end);
+    await guarded(async () => {
+      const totals = StatSaleAmount.fromMap(await this._ctx.statSaleCount(start, end));
+      if (this._closed) return;
+      this.saleAmountText = doubleText(totals.saleTotalAmount);
+      this.saleNumText = String(totals.saleTotalNum);
+    });
+  }
+
+  async _getStatSaleAmount(range?: DateRange): Promise<void> {
+    const { start, end } = this._formatTime(range);
+    this.chartStartLabel = shortDay(start);
+    this.chartEndLabel = shortDay(end);
+    await guarded(async () => {
+      const days = StatSaleAmount.fromJsonList(await this._ctx.statSaleAmount(start, end));
+      if (this._closed) return;
+      this.dailyAmounts = days;
+      this.chartController.refresh(days);
+    });
+  }
+
+  async _getStatProductSaleNum(): Promise<void> {
+    await guarded(async () => {
+      const ranking = ProductSaleNumber.fromJsonList(await this._ctx.statProductSaleNum());
+      if (!this._closed) this.productRanking = ranking;
+    });
+  }
+
+  /** At most the first ten of the ranking. */
+  get rankingRows(): ProductSaleNumber[] {
+    return this.productRanking.slice(0, 10);
+  }
+
+  get pickerBounds(): { min: Date; max: Date; chosen: [Date, Date] } {
+    const now = this._ctx.now().getTime();
+    const day = (t: number) => {
+      const d = new Date(t);
+      return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    };
+    return { min: day(now - 365 * DAY_MS), max: day(now), chosen: [day(now - 30 * DAY_MS), day(now)] };
+  }
+
+  openPicker(target: PickerTarget): void {
+    this.pickerFor = target;
+  }
+
+  /** The picker closed: a chosen range loads it, a cancelled one loads the last 30 days again. */
+  pickerAnswer(range: DateRange | null): void {
+    const target = this.pickerFor;
+    this.pickerFor = null;
+    const period = range ?? undefined;
+    if (target === 'count') void this._getStatSaleCount(period);
+    else if (target === 'chart') void this._getStatSaleAmount(period);
+  }
+
+  showMore(): void {
+    this._ctx.navigator().pushNamed('pick_show_more');
+  }
+}

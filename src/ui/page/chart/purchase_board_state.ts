@@ -1,0 +1,31 @@
+import { StatMonthData } from '../../../bean/stat_month_data';
+import { ApiInterface } from '../../../http/api_interface';
+import type { JsonValue } from '../../../util/json';
+import { guarded } from '../../../util/request_guard';
+import { PurchaseChartController } from '../../chart/line_chart_state';
+
+/** The purchase board: the monthly amounts the server returns, as a line chart. */
+export class PurchaseBoardState {
+  statSettlements: StatMonthData | null = null;
+  readonly chartController = new PurchaseChartController();
+  private _closed = false;
+
+  constructor(private readonly _load: () => Promise<JsonValue> = () => ApiInterface.statMonthSaleAmount()) {}
+
+  start(): void {
+    void this._statSettlement();
+  }
+
+  dispose(): void {
+    this._closed = true;
+  }
+
+  async _statSettlement(): Promise<void> {
+    await guarded(async () => {
+      const data = StatMonthData.fromMap(await this._load());
+      if (this._closed) return;
+      this.statSettlements = data;
+      this.chartController.refresh(data.details);
+    });
+  }
+}

@@ -1,0 +1,78 @@
+import { UnusedProductNumber } from '../../../bean/unused_product_number';
+import { VmProductStock } from '../../../bean/vm_product_stock';
+import { ApiInterface } from '../../../http/api_interface';
+import { isLosslessNumber, type JsonValue } from '../../../util/json';
+import { valueText } from '../../../util/number_text';
+import { guarded } from '../../../util/request_guard';
+import { DecodeError } from '../../../util/json_decode';
+
+export interface StockBoardContext {
+  findCaveatProductNumByUser: () => Promise<JsonValue>;
+  findUnusedProductNumByUser: () => Promise<JsonValue>;
+  listVmProductStockToApp: () => Promise<JsonValue>;
+}
+
+const defaultContext = (): StockBoardContext => ({
+  findCaveatProductNumByUser: () => ApiInterface.findCaveatProductNumByUser(),
+  findUnusedProductNumByUser: () => ApiInterface.findUnusedProductNumByUser(),
+  listVmProductStockToApp: () => ApiInterface.listVmProductStockToApp(),
+});
+
+/** The stock board: products at their warning level, idle-stock shares, and current stock. */
+export class StockBoardState {
+  warningText = '';
+  idleTotal = 0;
+  thirtyDayCount = 0;
+  fifteenDayCount = 0;
+  thirtyDayShare = 0;
+  fifteenDayShare = 0;
+  stockList: VmProductStock[] = [];
+  private _closed = false;
+  private readonly _ctx: StockBoardContext;
+
+  constructor(ctx: StockBoardContext = defaultContext()) {
+    this._ctx = ctx;
+  }
+
+  start(): void {
+    void this._getStockWarning();
+    void this._getUnusedProductNum();
+    void this._getVmChannelStockToApp();
+  }
+
+  dispose(): void {
+    this._closed = true;
+  }
+
+  async _getStockWarning(): Promise<void> {
+    await guarded(async () => {
+      const answer = await this._ctx.findCaveatProductNumByUser();
+      if (!isLosslessNumber(answer)) throw new DecodeError('findCaveatProductNumByUser', null, 'expected a number');
+      if (!this._closed) this.warningText = valueText(answer);
+    });
+  }
+
+  /** A "total" of 0 keeps what was shown. */
+  async _getUnusedProductNum(): Promise<void> {
+    await guarded(async () => {
+      const idle = UnusedProductNumber.fromMap(await this._ctx.findUnusedProductNumByUser());
+      if (this._closed || idle.total === 0) return;
+      this.idleTotal = idle.total;
+      this.thirtyDayCount = idle.moreThanThirty;
+      this.fifteenDayCount = idle.moreThanFifteen;
+      this.thirtyDayShare = idle.moreThanThirty / idle.total;
+      this.fifteenDayShare = idle.moreThanFifteen / idle.total;
+    });
+  }
+
+  async _getVmChannelStockToApp(): Promise<void> {
+    await guarded(async () => {
+      const list = VmProductStock.fromJsonList(await this._ctx.listVmProductStockToApp());
+      if (!this._closed) this.stockList = list;
+    });
+  }
+
+  get stockRows(): VmProductStock[] {
+    return this.stockList.slice(0, 10);
+  }
+}
