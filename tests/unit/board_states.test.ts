@@ -1,0 +1,142 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Emp } from '../../src/bean/emp';
+import { Global } from '../../src/http/global';
+import { PageNavigator } from '../../src/platform/navigator';
+import { parseJson, type JsonValue } from '../../src/util/json';
+import { LineChartState, pickVariant, purchaseVariant } from '../../src/ui/chart/line_chart_state';
+import { ChartState, MainBoardState } from '../../src/ui/page/chart/board_state';
+import { PickBoardState } from '../../src/ui/page/chart/pick_board_state';
+import { PickShowMoreState } from '../../src/ui/page/chart/pick_show_more_state';
+import { PurchaseBoardState } from '../../src/ui/page/chart/purchase_board_state';
+import { StockBoardState } from '../../src/ui/page/chart/stock_board_state';
+import { freshClient } from './support/client_context';
+import { ScriptedApi } from './support/scripted_api';
+
+let api: ScriptedApi;
+let nav: PageNavigator;
+beforeEach(() => {
+  freshClient();
+  api = new ScriptedApi();
+  nav = new PageNavigator();
+  nav.pushNamed('/');
+});
+const settle = () => new Promise((r) => setTimeout(r, 0));
+const signedIn = (boards: string[]) => {
+  Global.emp = Emp.fromMap(parseJson(JSON.stringify({ orvAppPermission: boards })));
+};
+const ranking = (n: number): JsonValue => parseJson(JSON.stringify(Array.from({ length: n }, (_, i) => ({ productName: `P${i + 1}`, saleTotalNum: n - i, saleTotalAmount: 35.5 }))));
+
+describe('board entry and tabs', () => {
+  it.each<[string[], string[]]>([
+    [[], []],
+    [['采购', '领料'], ['领料', '采购']],
+    [['库存 ', 'Stock'], []],
+    [['领料', '领料'], ['领料']],
+    [['领料', '库存', '采购'], ['领料', '库存', '采购']],
+  ])('permissions %j give the tiles %j', (boards, tiles) => {
+    signedIn(boards);
+    const chart = new ChartState(() => nav);
+    chart._getBoard();
+    expect(chart.items.map((t) => t.name)).toEqual(tiles);
+  });
+
+  it('a tile opens the board page, which moves to the tapped board after its first frame', () => {
+    signedIn(['采购', '领料']);
+    const chart = new ChartState(() => nav);
+    chart._getBoard();
+    const purchase = chart.items[1];
+    if (purchase === undefined) throw new Error('no tile');
+    chart.open(purchase);
+    expect(nav.top).toMatchObject({ route: 'board', argument: '采购' });
+    const board = new MainBoardState(nav.top?.argument);
+    board.start();
+    expect([board.titles, board.selectedIndex]).toEqual([['领料', '采购'], 0]);
+    board._setInitIndex();
+    expect(board.selectedIndex).toBe(1);
+  });
+});
+
+describe('pick board', () => {
+  const make = (now: Date) =>
+    new PickBoardState({
+      statSaleCount: (s, e) => api.call('count', s, e),
+      statSaleAmount: (s, e) => api.call('amount', s, e),
+      statProductSaleNum: () => api.call('ranking'),
+      now: () => now,
+      navigator: () => nav,
+    });
+
+  it('opens on the last 30 days: labels and requests, totals in their text forms, ten ranking rows', async () => {
+    api.answer('count', parseJson('{"saleTotalAmount":1234.0,"saleTotalNum":0}')).answer('amount', parseJson('[{"vmDate":"2026-04-21","saleTotalAmount":5.0}]')).answer('ranking', ranking(25));
+    const state = make(new Date(2026, 3, 21, 9, 30));
+    const chart = new LineChartState(pickVariant);
+    state.chartController._setStat(chart);
+    state.start();
+    expect([state.countStartLabel, state.countEndLabel, state.chartStartLabel, state.chartEndLabel]).toEqual(['03.22', '04.21', '03.22', '04.21']);
+    await settle();
+    expect(api.callsOf('count')).toEqual([['2026-03-22', '2026-04-21']]);
+    expect(api.callsOf('amount')).toEqual([['2026-03-22', '2026-04-21']]);
+    expect([state.saleAmountText, state.saleNumText]).toEqual(['1234.0', '0']);
+    expect(chart.items).toHaveLength(1);
+    expect(state.rankingRows.map((r) => r.productName)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10']);
+  });
+
+  it('a chosen range loads it; a cancelled picker loads the last 30 days again', async () => {
+    api.answer('count', parseJson('{}')).answer('amount', parseJson('[]')).answer('ranking', ranking(3));
+    const state = make(new Date(2026, 3, 21, 9, 30));
+    state.chartController._setStat(new LineChartState(pickVariant));
+    state.openPicker('count');
+    state.pickerAnswer({ start: new Date(2026, 0, 5), end: new Date(2026, 0, 9) });
+    expect([state.countStartLabel, state.countEndLabel]).toEqual(['01.05', '01.09']);
+    state.openPicker('count');
+    state.pickerAnswer(null);
+    expect([state.countStartLabel, state.countEndLabel]).toEqual(['03.22', '04.21']);
+    state.openPicker('chart');
+    state.pickerAnswer({ start: new Date(2026, 1, 1), end: new Date(2026, 1, 2) });
+    await settle();
+    expect(api.callsOf('count')).toEqual([['2026-01-05', '2026-01-09'], ['2026-03-22', '2026-04-21']]);
+    expect(api.callsOf('amount')).toEqual([['2026-02-01', '2026-02-02']]);
+    state.showMore();
+    expect(nav.top?.route).toBe('pick_show_more');
+  });
+});
+
+describe('stock, purchase and ranking pages', () => {
+  it('the stock board shows the warning count, the idle shares and the first ten products', async () => {
+    const stock = parseJson(JSON.stringify(Array.from({ length: 12 }, (_, i) => ({ productId: `P${i}`, productName: `物料${i}`, currentNum: i }))));
+    api.answer('caveat', parseJson('0')).answer('unused', parseJson('{"total":40,"moreThanThirty":10,"moreThanFifteen":30}')).answer('stock', stock);
+    const state = new StockBoardState({ findCaveatProductNumByUser: () => api.call('caveat'), findUnusedProductNumByUser: () => api.call('unused'), listVmProductStockToApp: () => api.call('stock') });
+    state.start();
+    await settle();
+    expect(state.warningText).toBe('0');
+    expect([state.thirtyDayShare, state.fifteenDayShare, state.thirtyDayCount, state.fifteenDayCount]).toEqual([0.25, 0.75, 10, 30]);
+    expect(state.stockRows).toHaveLength(10);
+    api.answer('unused', parseJson('{"total":0,"moreThanThirty":5}'));
+    await state._getUnusedProductNum();
+    expect(state.thirtyDayCount).toBe(10);
+  });
+
+  it('the purchase board hands the monthly details to its chart; an empty list leaves it empty', async () => {
+    const state = new PurchaseBoardState(() => api.call('months'));
+    const chart = new LineChartState(purchaseVariant);
+    state.chartController._setStat(chart);
+    api.answer('months', parseJson('{"saleSum":0.0,"details":[]}'));
+    await state._statSettlement();
+    expect(chart.items).toEqual([]);
+    api.answer('months', parseJson('{"saleSum":1.5,"details":[{"saleTotalAmount":1.5,"vmMonth":"2026-01","vmDate":"2026-01"}]}'));
+    await state._statSettlement();
+    expect(chart.bottomTitle(0)).toBe('2026-01');
+  });
+
+  it('the ranking page shows the first ten of 25, and none of an empty answer', async () => {
+    api.answer('ranking', ranking(25));
+    const page = new PickShowMoreState(() => api.call('ranking'));
+    await page.start();
+    expect(page.rows).toHaveLength(10);
+    expect([page.rows[0]?.saleTotalAmount, page.rows[0]?.saleTotalNum]).toEqual([35.5, 25]);
+    api.answer('ranking', parseJson('[]'));
+    const empty = new PickShowMoreState(() => api.call('ranking'));
+    await empty.start();
+    expect(empty.rows).toEqual([]);
+  });
+});
