@@ -21,3 +21,18 @@ export function parseDay(text: string): Date | null {
 }
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+
+export interface DateRange {
+  start: Date;
+  end: Date;
+}
+
+/** The date-range pickers' bounds: a year back up to today, the last 30 days chosen at first. */
+export function pickerBounds(now: Date): { min: Date; max: Date; chosen: [Date, Date] } {
+  const day = (t: number) => {
+    const d = new Date(t);
+    return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+  };
+  const t = now.getTime();
+  return { min: day(t - 365 * DAY_MS), max: day(t), chosen: [day(t - 30 * DAY_MS), day(t)] };
+}

@@ -2,17 +2,12 @@ import { ProductSaleNumber } from '../../../bean/stat_product_sale_number';
 import { StatSaleAmount } from '../../../bean/stat_sale_amount';
 import { ApiInterface } from '../../../http/api_interface';
 import type { PageNavigator } from '../../../platform/navigator';
-import { DAY_MS, dayText, parseDay } from '../../../util/date_text';
+import { DAY_MS, dayText, parseDay, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
 import { doubleText } from '../../../util/number_text';
 import { guarded } from '../../../util/request_guard';
 import { PickChartController } from '../../chart/line_chart_state';
 import { OrvRouter } from '../../router/router';
-
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
 
 export interface PickBoardContext {
   statSaleCount: (start: string, end: string) => Promise<JsonValue>;
@@ -111,13 +106,9 @@ export class PickBoardState {
     return this.productRanking.slice(0, 10);
   }
 
-  get pickerBounds(): { min: Date; max: Date; chosen: [Date, Date] } {
-    const now = this._ctx.now().getTime();
-    const day = (t: number) => {
-      const d = new Date(t);
-      return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    };
-    return { min: day(now - 365 * DAY_MS), max: day(now), chosen: [day(now - 30 * DAY_MS), day(now)] };
+  /** Now, for the date-range picker's bounds. */
+  get now(): Date {
+    return this._ctx.now();
   }
 
   openPicker(target: PickerTarget): void {

@@ -1,17 +1,12 @@
 import { PickRecordsDataBean } from '../../../bean/pick_records_bean';
 import { ApiInterface } from '../../../http/api_interface';
-import { DAY_MS, dayText } from '../../../util/date_text';
+import { DAY_MS, dayText, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
 import { valueText } from '../../../util/number_text';
 import { PagedSearchState } from './paged_search_state';
 
 export const PRESETS = ['近1月', '近3月', '近半年', '自定义时间'] as const;
 export type Preset = (typeof PRESETS)[number];
-
-export interface DateRange {
-  start: Date;
-  end: Date;
-}
 
 export interface PickRecordsContext {
   listVmTradeLog: (start: string, end: string, productCode: string, options?: { page?: number }) => Promise<JsonValue>;
@@ -113,14 +108,9 @@ export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataB
     await this._initView(this.searchText);
   }
 
-  /** Bounds of the date-range picker: a year back up to today, the last 30 days chosen at first. */
-  get pickerBounds(): { min: Date; max: Date; chosen: [Date, Date] } {
-    const now = this._ctx.now();
-    const day = (t: number) => {
-      const d = new Date(t);
-      return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    };
-    return { min: day(now.getTime() - 365 * DAY_MS), max: day(now.getTime()), chosen: [day(now.getTime() - 30 * DAY_MS), day(now.getTime())] };
+  /** Now, for the date-range picker's bounds. */
+  get now(): Date {
+    return this._ctx.now();
   }
 
   /** Opens the picker; yields the range chosen, or null when it is cancelled. */
