@@ -59,6 +59,17 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await expect(page.locator('.van-dropdown-menu__title')).toHaveText('近半年');
   await idle(page);
   for (const code of await list.locator('.record').getByText(/^商品编号: /).allTextContents()) expect(code).toBe('商品编号: WL00001');
+
+  // A custom period through the date-range picker, which opens on the last 30 days.
+  await page.locator('.van-dropdown-menu__title').click();
+  await page.locator('.van-dropdown-item__option').filter({ hasText: '自定义时间' }).click();
+  const calendar = page.locator('.van-calendar');
+  await expect(calendar.getByText('选择领料日期段')).toBeVisible();
+  await calendar.getByRole('button', { name: '确认' }).click();
+  await expect(calendar).toBeHidden();
+  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('自定义时间');
+  await idle(page);
+  await expect(list.locator('.record').first()).toContainText('商品编号: WL00001');
 });
 
 test('pick permissions list the quotas with what is left, and say what holds for other products', async ({ page }) => {
