@@ -39,6 +39,11 @@ export function seed(db: Db, options: SeedOptions): void {
     if (item === undefined) throw new Error('nothing to pick from');
     return item;
   };
+  const cycle = <T>(items: readonly T[], i: number): T => {
+    const item = items[i % items.length];
+    if (item === undefined) throw new Error('nothing to cycle through');
+    return item;
+  };
   const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const { now, scale } = options;
 
@@ -175,8 +180,8 @@ export function seed(db: Db, options: SeedOptions): void {
       let product = pick(products);
       while (used.has(product.id)) product = pick(products);
       used.add(product.id);
-      const [type, entityId, entityName, entityCode, sourceId] = pick([entities[i % entities.length]].filter((e) => e !== undefined));
-      const [period, unit] = pick([units[i % units.length]].filter((u) => u !== undefined));
+      const [type, entityId, entityName, entityCode, sourceId] = cycle(entities, i);
+      const [period, unit] = cycle(units, i);
       const limit = i % 5;
       const allowTotal = limit === 3 ? null : between(2, 30);
       const allowAmount = limit === 4 || limit === 1 ? round2(between(5, 60) * product.price) : 0;

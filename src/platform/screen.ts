@@ -16,16 +16,6 @@ export function frameFor(windowWidth: number, windowHeight: number): FrameSize {
   return { width: Math.min(windowWidth, Math.round(portraitWidth)), height: windowHeight };
 }
 
-/** A width-unit length in CSS. */
-export function w(units: number): string {
-  return `calc(var(--wu) * ${units})`;
-}
-
-/** A height-unit length in CSS. */
-export function h(units: number): string {
-  return `calc(var(--hu) * ${units})`;
-}
-
 /** A font size in CSS. */
 export function sp(units: number): string {
   return `calc(var(--wu) * ${units})`;
@@ -48,9 +38,4 @@ export function installScreenScaling(root: HTMLElement, win: Window): () => void
 /** Height units in CSS pixels for the current window, for code that must measure (windowed lists). */
 export function heightUnitPx(win: Window = window): number {
   return frameFor(win.innerWidth, win.innerHeight).height / DESIGN_HEIGHT;
-}
-
-/** Width units in CSS pixels for the current window. */
-export function widthUnitPx(win: Window = window): number {
-  return frameFor(win.innerWidth, win.innerHeight).width / DESIGN_WIDTH;
 }

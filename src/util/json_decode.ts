@@ -90,16 +90,6 @@ export class Fields {
     return isJsonObject(value) ? value : this._fail(key, 'a JSON object');
   }
 
-  requiredText(key: string): string {
-    const value = this._present(key);
-    return typeof value === 'string' ? value : this._fail(key, 'a text');
-  }
-
-  requiredReal(key: string): number {
-    if (this._present(key) === undefined) return this._fail(key, 'a real number');
-    return this.real(key);
-  }
-
   /** A list element that must be a text. */
   textElement(key: string): (item: JsonValue) => string {
     return (item) => (typeof item === 'string' ? item : this._fail(key, 'texts'));
