@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { iconFontSubset } from './scripts/build/icon_font_subset';
+import { precompress } from './scripts/build/precompress';
 
 /** The toolkit's icon font is embedded; its fallback on an outside host is dropped so the app asks no other origin. */
 function embeddedIconFontOnly(): Plugin {
@@ -21,7 +23,8 @@ const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && t
 
 export default defineConfig({
   base: './',
-  plugins: [embeddedIconFontOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // No page uses the options API: leaving it out of the runtime lightens the first download.
+  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2020',

@@ -1,9 +1,9 @@
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFileSync } from 'node:fs';
 import { Auth } from './auth';
+import { clientFiles } from './client_files';
 import { FixedClock, systemClock, type Clock } from './clock';
 import { Routes, type Services } from './context';
 import { openDb, type Db } from './db';
@@ -91,17 +91,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   docsRoutes(app);
 
   const dist = options.distDir === undefined ? new URL('../dist/', import.meta.url).pathname : options.distDir;
-  if (dist !== null && existsSync(dist)) {
-    await app.register(fastifyStatic, {
-      root: dist,
-      prefix: '/',
-      wildcard: true,
-      setHeaders(reply, path) {
-        // Hashed files never change; the page and the manifest are asked for afresh.
-        reply.header('Cache-Control', /\/assets\//.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
-    });
-  }
+  if (dist !== null && existsSync(dist)) await clientFiles(app, dist);
   app.addHook('onClose', async () => {
     db.close();
   });
