@@ -3,8 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { iconFontSubset } from './scripts/build/icon_font_subset';
-import { precompress } from './scripts/build/precompress';
+import { iconFontSubset } from './scripts/build/icon_font_subset.ts';
+import { precompress } from './scripts/build/precompress.ts';
 
 /** The toolkit's icon font is embedded; its fallback on an outside host is dropped so the app asks no other origin. */
 function embeddedIconFontOnly(): Plugin {

@@ -84,6 +84,17 @@ describe('home screen', () => {
     home.showQrCode();
     expect(nav.pages.map((p) => p.route)).toEqual(['/', 'myQrCode']);
   });
+
+  it('draws the hidden tabs only once the tab shown has painted', () => {
+    const home = new TabManagerState(() => new PageNavigator(), () => Promise.resolve());
+    const drawn = () => [0, 1, 2, 3].map((i) => home.tabDrawn(i));
+    expect(drawn()).toEqual([true, false, false, false]);
+    // A hidden tab that reports its mount changes nothing; the shown one's paint does.
+    home.tabPainted(2);
+    expect(drawn()).toEqual([true, false, false, false]);
+    home.tabPainted(0);
+    expect(drawn()).toEqual([true, true, true, true]);
+  });
 });
 
 describe('password change', () => {

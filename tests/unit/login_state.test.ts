@@ -13,6 +13,7 @@ import { ScriptedApi } from './support/scripted_api';
 let api: ScriptedApi;
 let nav: PageNavigator;
 let ctx: ReturnType<typeof freshClient>;
+let preloads: number;
 
 const EMP = parseJson('{"empName":"张伟","loginAccount":"demo","nodeId":"N1"}');
 
@@ -34,6 +35,7 @@ function newState(): LoginState {
     navigator: () => nav,
     packageInfo: () => Promise.resolve({ versionName: '1.3.0', buildNumber: '27' }),
     encrypt: (key, text) => Promise.resolve(key === 'BAD' ? null : `sealed(${key}:${text})`),
+    preloadHome: () => (preloads += 1),
   });
 }
 
@@ -49,6 +51,7 @@ beforeEach(() => {
   api = new ScriptedApi();
   nav = new PageNavigator();
   nav.pushNamed('login');
+  preloads = 0;
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] });
 });
 afterEach(() => {
@@ -221,6 +224,40 @@ describe('session restore and first start', () => {
     state.dispose();
     await vi.advanceTimersByTimeAsync(1500);
     expect(state.consentShown).toBe(false);
+  });
+
+  it('a stored session preloads the home screen, asks for the employee and the new-password check at once, and never shows the form', async () => {
+    await stored({ loginToken: 'old' });
+    api.answer('refreshToken', 'new').hold('findLoginInfo').hold('fnNewUser');
+    const state = newState();
+    expect(state.restoring).toBe(true);
+    state.initState();
+    await vi.waitFor(() => expect(api.callsOf('fnNewUser')).toHaveLength(1));
+    expect([api.callsOf('findLoginInfo').length, preloads, state.restoring]).toEqual([1, 1, true]);
+    // Answers in either order: the page is left only when both are in.
+    api.release('fnNewUser', false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(routes()).toEqual(['login']);
+    api.release('findLoginInfo', EMP);
+    await vi.waitFor(() => expect(routes()).toEqual(['/']));
+    expect(Global.emp?.empName).toBe('张伟');
+    expect(state.restoring).toBe(true);
+    state.dispose();
+  });
+
+  it.each<[string, Record<string, string>, () => void]>([
+    ['no stored token', {}, () => undefined],
+    ['a refused refresh', { loginToken: 'old' }, () => api.answer('refreshToken', new LogicError('500', '令牌无效'))],
+    ['an employee record that does not decode', { loginToken: 'old' }, () => api.answer('refreshToken', 'new').answer('findLoginInfo', parseJson('{"empName":5}')).answer('fnNewUser', false)],
+  ])('the form appears after %s', async (_case, values, script) => {
+    await stored(values);
+    script();
+    const state = newState();
+    state.initState();
+    await vi.waitFor(() => expect(state.restoring).toBe(false));
+    expect(routes()).toEqual(['login']);
+    expect(preloads).toBe(Object.keys(values).length);
+    state.dispose();
   });
 
   it('stays on the login page when the server no longer accepts the token', async () => {

@@ -1,7 +1,13 @@
-import { inject, provide, type InjectionKey, type Reactive } from 'vue';
+import { computed, inject, onMounted, provide, ref, type InjectionKey, type Reactive, type Ref } from 'vue';
 import type { TabManagerState } from '../page/tabmanager/tab_manager_state';
 
 const TAB_MANAGER: InjectionKey<Reactive<TabManagerState>> = Symbol('TabManagerState');
+const TAB_INDEX: InjectionKey<number> = Symbol('TabIndex');
+
+/** Runs after the browser has painted the current frame. */
+function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
 
 /** Lets the tab pages find the home screen around them. */
 export const OfProvider = {
@@ -14,5 +20,26 @@ export const OfProvider = {
     const state = inject(TAB_MANAGER, null);
     if (state === null) throw new Error('.of called with a context that does not contain State.');
     return state;
+  },
+
+  /** Tells the tab pages below which tab of the home screen they are. */
+  provideTabIndex(index: number): void {
+    provide(TAB_INDEX, index);
+  },
+
+  /**
+   * Whether the tab page around the caller draws its view now. The page is created with the home
+   * screen either way, so its state and first loads start then; a hidden tab waits with its view
+   * until the visible tab has painted. Outside the home screen a page always draws. Call in setup.
+   */
+  tabDrawn(): Readonly<Ref<boolean>> {
+    const home = inject(TAB_MANAGER, null);
+    const index = inject(TAB_INDEX, null);
+    if (home === null || index === null) return ref(true);
+    const drawn = computed(() => home.tabDrawn(index));
+    onMounted(() => {
+      if (drawn.value) afterPaint(() => home.tabPainted(index));
+    });
+    return drawn;
   },
 };

@@ -12,6 +12,7 @@ import { guarded, isRequestFailure } from '../../../util/request_guard';
 import { encryptWithPublicKey } from '../../../util/rsa';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
+import { preloadHome } from '../../router/preload';
 import { OrvRouter } from '../../router/router';
 
 /** The server operations the login page uses. */
@@ -30,9 +31,11 @@ export interface LoginContext {
   navigator: () => PageNavigator;
   packageInfo: () => Promise<PackageInfo>;
   encrypt: (publicKeyBase64: string, text: string) => Promise<string | null>;
+  /** Starts fetching the home screen's code while a stored session is renewed. */
+  preloadHome: () => void;
 }
 
-export const defaultLoginContext = (): LoginContext => ({ api: ApiInterface, navigator: () => OrvRouter.of(), packageInfo, encrypt: encryptWithPublicKey });
+export const defaultLoginContext = (): LoginContext => ({ api: ApiInterface, navigator: () => OrvRouter.of(), packageInfo, encrypt: encryptWithPublicKey, preloadHome });
 
 const CODE_BUTTON_TEXT = '获取验证码';
 export const CONSENT_TOAST = '请确认您已知悉并同意《隐私政策》和《用户协议》';
@@ -54,9 +57,16 @@ export class LoginState {
   version = '';
   /** The first-start consent dialog is open. */
   consentShown = false;
+  /**
+   * A stored session may still be restored: the form is not drawn until the store has been read
+   * and either no token was stored or the restore failed, so a restored session goes straight to
+   * the home screen without the login form flashing first.
+   */
+  restoring = true;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   private _consentTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
+  private _left = false;
   private readonly _ctx: LoginContext;
 
   constructor(ctx: LoginContext = defaultLoginContext()) {
@@ -160,6 +170,7 @@ export class LoginState {
   }
 
   jumpToMain(mustResetPassword: boolean): void {
+    this._left = true;
     this._ctx.navigator().pushReplacementNamed(mustResetPassword ? 'resetPasswordFirstLogin' : '/');
   }
 
@@ -198,21 +209,34 @@ export class LoginState {
 
   /** The session restore: stored server, fields and token; a live token enters the app. */
   async _checkTokenLogin(): Promise<void> {
-    const sp = await SpUtil.instance;
-    if (this._closed) return;
-    const token = sp.getString(PrefKey.loginToken) ?? '';
-    Global.setEnv({ url: sp.getString(PrefKey.envUrl) ?? Global.defaultUrl });
-    this.userName = sp.getString(PrefKey.userName) ?? '';
-    this.password = sp.getString(PrefKey.password) ?? '';
-    this.phone = sp.getString(PrefKey.phone) ?? '';
-    Global.accessToken = token;
-    if (token === '') return;
-    await guarded(async () => {
-      const fresh = decodeText('refreshToken', await this._ctx.api.refreshToken());
+    try {
+      const sp = await SpUtil.instance;
       if (this._closed) return;
-      this._saveToken(fresh);
-      await this._enter(true);
-    });
+      const token = sp.getString(PrefKey.loginToken) ?? '';
+      Global.setEnv({ url: sp.getString(PrefKey.envUrl) ?? Global.defaultUrl });
+      this.userName = sp.getString(PrefKey.userName) ?? '';
+      this.password = sp.getString(PrefKey.password) ?? '';
+      this.phone = sp.getString(PrefKey.phone) ?? '';
+      Global.accessToken = token;
+      if (token === '') return;
+      this._ctx.preloadHome();
+      await guarded(async () => {
+        const fresh = decodeText('refreshToken', await this._ctx.api.refreshToken());
+        if (this._closed) return;
+        this._saveToken(fresh);
+        // Both need only the fresh token: asked at once, the home screen comes a round trip
+        // sooner than asking for the new-password check after the employee record.
+        const [info, newUser] = await Promise.all([this._ctx.api.findLoginInfo(), this._ctx.api.fnNewUser()]);
+        const emp = Emp.fromMap(info);
+        const mustReset = decodeBool('fnNewUser', newUser);
+        if (this._closed) return;
+        Global.emp = emp;
+        this.jumpToMain(mustReset);
+      });
+    } finally {
+      // No session to restore, or the restore failed: the login form appears.
+      if (!this._closed && !this._left) this.restoring = false;
+    }
   }
 
   async _getVersion(): Promise<void> {

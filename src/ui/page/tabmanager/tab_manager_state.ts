@@ -19,6 +19,12 @@ export const TAB_ITEMS: readonly TabItem[] = [
 export class TabManagerState {
   currentIndex = 0;
   readonly tabItems = TAB_ITEMS;
+  /**
+   * The tab shown first has painted. The four tab pages are still created with the home screen
+   * (their first loads start then), but the hidden ones draw their views only after this, so that
+   * the first tab is not kept waiting for three pages nobody sees yet.
+   */
+  firstTabPainted = false;
   private readonly _navigator: () => PageNavigator;
   private readonly _checkUpdate: () => Promise<void>;
 
@@ -34,6 +40,14 @@ export class TabManagerState {
 
   get title(): string {
     return this.tabItems[this.currentIndex]?.label ?? '';
+  }
+
+  tabDrawn(index: number): boolean {
+    return this.firstTabPainted || index === this.currentIndex;
+  }
+
+  tabPainted(index: number): void {
+    if (index === this.currentIndex) this.firstTabPainted = true;
   }
 
   select(index: number): void {

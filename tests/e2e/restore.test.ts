@@ -1,0 +1,53 @@
+import { signInDemo, title } from './support/app';
+import { expect, test } from './support/fixtures';
+
+declare global {
+  interface Window {
+    __seen: { loginForm: boolean; searchDrawn: boolean; framesAfterSearch: number; hiddenDrawnAfterFrames: number | null };
+  }
+}
+
+test('a stored session goes straight to the home screen; the hidden tabs draw after the first tab has painted and then work as before', async ({ page }) => {
+  await signInDemo(page);
+  // Watch the next start from its first mutation: was the login form ever drawn, and how many
+  // frames after the search tab was drawn did a hidden tab draw its view?
+  await page.addInitScript(() => {
+    const seen: Window['__seen'] = { loginForm: false, searchDrawn: false, framesAfterSearch: 0, hiddenDrawnAfterFrames: null };
+    window.__seen = seen;
+    const tick = () => {
+      seen.framesAfterSearch += 1;
+      requestAnimationFrame(tick);
+    };
+    new MutationObserver(() => {
+      if (document.querySelector('input[placeholder="请输入账号"]') !== null) seen.loginForm = true;
+      if (!seen.searchDrawn && document.querySelector('.search-page .van-tabs') !== null) {
+        seen.searchDrawn = true;
+        requestAnimationFrame(tick);
+      }
+      if (seen.hiddenDrawnAfterFrames === null && document.querySelector('.pick-center__tile, .chart-tile, .person__row') !== null) {
+        seen.hiddenDrawnAfterFrames = seen.searchDrawn ? seen.framesAfterSearch : -1;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(title(page)).toHaveText('物料查询');
+  await expect(page.locator('.pick-center__tile')).toHaveCount(3);
+  const seen = await page.evaluate(() => window.__seen);
+  expect(seen.loginForm).toBe(false);
+  expect(seen.hiddenDrawnAfterFrames).toBeGreaterThanOrEqual(1);
+
+  // Each hidden tab, once shown, is the page it always was, and the search tab keeps its input.
+  await page.getByPlaceholder('按物料名称/编号查询').fill('手套');
+  await page.getByText('数据看版', { exact: true }).click();
+  await expect(title(page)).toHaveText('数据看版');
+  await expect(page.locator('.chart-tile')).toHaveCount(3);
+  await page.getByText('个人中心', { exact: true }).click();
+  await expect(page.locator('.person').getByText('退出登陆')).toBeVisible();
+  await page.getByText('领料中心', { exact: true }).click();
+  await page.getByText('领料二维码').click();
+  await expect(title(page)).toHaveText('刷码领料');
+  await page.locator('.app-page:visible .van-nav-bar__arrow').click();
+  await expect(title(page)).toHaveText('领料中心');
+  await page.getByText('物料查询', { exact: true }).click();
+  await expect(page.getByPlaceholder('按物料名称/编号查询')).toHaveValue('手套');
+});
