@@ -1,40 +1,45 @@
-// Prints the gzip size of the entry chunk and of every lazy chunk of a fresh build, beside the
-// same figures for a bare Vue page built with the same tool, so that the verdict does not depend
-// on the machine.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+// The first page's JavaScript and CSS (what index.html loads: the entry, its preloaded chunks and
+// its stylesheets), gzip -9, beside a bare Vue page built the same way; and every lazy chunk.
+// Usage: node --import tsx bench/bundle.mjs
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { buildApp, buildBare } from './support.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
+const gzip = (dist, file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 
-function sizes(dist) {
+/** The files the page loads before any code runs, by kind. */
+export function firstPage(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entry = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
-  const rows = [];
-  for (const file of readdirSync(join(dist, 'assets'))) {
-    if (!file.endsWith('.js') && !file.endsWith('.css')) continue;
-    const bytes = readFileSync(join(dist, 'assets', file));
-    rows.push({ file, kind: `assets/${file}` === entry ? 'entry' : file.endsWith('.css') ? 'css' : 'lazy', raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length });
-  }
-  return rows.sort((a, b) => (a.kind === b.kind ? b.gzip - a.gzip : a.kind.localeCompare(b.kind)));
+  const refs = (re) => [...html.matchAll(re)].map((m) => m[1].replace(/^\.?\//, ''));
+  const js = [...new Set([...refs(/<script[^>]+src="([^"]+\.js)"/g), ...refs(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)])];
+  const css = refs(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g);
+  const sum = (files) => files.reduce((total, f) => total + gzip(dist, f), 0);
+  return { js: sum(js), css: sum(css), files: [...js, ...css] };
 }
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-const app = sizes(join(root, 'dist'));
+export function lazyChunks(dist) {
+  const first = new Set(firstPage(dist).files);
+  return readdirSync(join(dist, 'assets'))
+    .filter((f) => /\.(js|css)$/.test(f) && !first.has(`assets/${f}`))
+    .map((f) => ({ file: f, gzip: gzip(dist, `assets/${f}`) }))
+    .sort((a, b) => b.gzip - a.gzip);
+}
 
-// Baseline: a bare Vue page.
-const bare = mkdtempSync(join(root, 'node_modules', '.bench-bare-'));
-mkdirSync(join(bare, 'src'));
-writeFileSync(join(bare, 'index.html'), '<!doctype html><div id="app"></div><script type="module" src="/src/main.js"></script>');
-writeFileSync(join(bare, 'src/main.js'), "import { createApp, h } from 'vue'; createApp({ render: () => h('p', 'hello') }).mount('#app');");
-execFileSync('npx', ['vite', 'build', '--logLevel', 'error', '--base', './', bare], { cwd: root, stdio: 'inherit' });
-const baseline = sizes(join(bare, 'dist'));
-rmSync(bare, { recursive: true, force: true });
+export async function measureBundle(appDist, bareDist) {
+  return { app: firstPage(appDist), bare: firstPage(bareDist), lazy: lazyChunks(appDist) };
+}
 
-const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
-console.log('chunk'.padEnd(48), 'kind'.padEnd(6), 'raw'.padStart(10), 'gzip'.padStart(10));
-for (const r of app) console.log(r.file.padEnd(48), r.kind.padEnd(6), kb(r.raw).padStart(10), kb(r.gzip).padStart(10));
-const entry = app.find((r) => r.kind === 'entry');
-const bareEntry = baseline.find((r) => r.kind === 'entry');
-console.log(`entry gzip: ${kb(entry?.gzip ?? 0)}; bare Vue page entry gzip: ${kb(bareEntry?.gzip ?? 0)}; ratio ${((entry?.gzip ?? 0) / (bareEntry?.gzip ?? 1)).toFixed(2)}`);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const appDist = buildApp();
+  const bare = await buildBare();
+  try {
+    const { app, bare: b, lazy } = await measureBundle(appDist, bare.dist);
+    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    for (const c of lazy) console.log(c.file.padEnd(48), kb(c.gzip).padStart(10));
+    console.log(`first page JS gzip ${kb(app.js)} (bare page ${kb(b.js)}); first page CSS gzip ${kb(app.css)} (bare page ${kb(b.css)})`);
+  } finally {
+    rmSync(bare.dir, { recursive: true, force: true });
+  }
+}

@@ -139,4 +139,16 @@ describe('stock, purchase and ranking pages', () => {
     await empty.start();
     expect(empty.rows).toEqual([]);
   });
+
+  it('only the ten shown rows of a long answer are decoded; a wrong value in them still refuses the answer', async () => {
+    const rows = (bad: number) => parseJson(JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ productName: i === bad ? 7 : `P${i + 1}`, saleTotalNum: 1, saleTotalAmount: 1.5 }))));
+    api.answer('ranking', rows(3999));
+    const page = new PickShowMoreState(() => api.call('ranking'));
+    await page.start();
+    expect([page.productRanking.length, page.rows[9]?.productName]).toEqual([10, 'P10']);
+    api.answer('ranking', rows(9));
+    const refused = new PickShowMoreState(() => api.call('ranking'));
+    await refused.start();
+    expect(refused.rows).toEqual([]);
+  });
 });

@@ -8,6 +8,7 @@ import { doubleText } from '../../../util/number_text';
 import { guarded } from '../../../util/request_guard';
 import { PickChartController } from '../../chart/line_chart_state';
 import { OrvRouter } from '../../router/router';
+import { firstRows } from '../../../util/first_rows';
 
 export interface PickBoardContext {
   statSaleCount: (start: string, end: string) => Promise<JsonValue>;
@@ -96,7 +97,7 @@ export class PickBoardState {
 
   async _getStatProductSaleNum(): Promise<void> {
     await guarded(async () => {
-      const ranking = ProductSaleNumber.fromJsonList(await this._ctx.statProductSaleNum());
+      const ranking = ProductSaleNumber.fromJsonList(firstRows(await this._ctx.statProductSaleNum(), 10));
       if (!this._closed) this.productRanking = ranking;
     });
   }

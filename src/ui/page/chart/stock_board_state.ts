@@ -5,6 +5,7 @@ import { isLosslessNumber, type JsonValue } from '../../../util/json';
 import { valueText } from '../../../util/number_text';
 import { guarded } from '../../../util/request_guard';
 import { DecodeError } from '../../../util/json_decode';
+import { firstRows } from '../../../util/first_rows';
 
 export interface StockBoardContext {
   findCaveatProductNumByUser: () => Promise<JsonValue>;
@@ -67,7 +68,7 @@ export class StockBoardState {
 
   async _getVmChannelStockToApp(): Promise<void> {
     await guarded(async () => {
-      const list = VmProductStock.fromJsonList(await this._ctx.listVmProductStockToApp());
+      const list = VmProductStock.fromJsonList(firstRows(await this._ctx.listVmProductStockToApp(), 10));
       if (!this._closed) this.stockList = list;
     });
   }

@@ -1,0 +1,82 @@
+// The longest task (ms) under 4x CPU slowdown at ORV_SEED_SCALE=50 while the search tab shows
+// its list, filters and scrolls to the end; while the pick records load page after page; and
+// while the board page opens with its pick board drawn.
+import { longTaskScript, phone, signIn, throttle } from './support.mjs';
+
+const idle = (page) => page.locator('.van-toast--loading').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
+const settle = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
+
+async function search(page) {
+  await page.locator('.total-stock .stock-card').first().waitFor({ timeout: 60_000 });
+  await settle(page);
+  await page.getByPlaceholder('按物料名称/编号查询').fill('手套');
+  await page.getByPlaceholder('按物料名称/编号查询').press('Enter');
+  await settle(page);
+  await page.locator('.search-page').getByLabel('清除').click();
+  await settle(page);
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const scroller = document.querySelector('.total-stock');
+        const step = () => {
+          scroller.scrollTop += 900;
+          if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) setTimeout(resolve, 300);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+async function pickRecords(page, pages = 5) {
+  await page.getByText('领料中心', { exact: true }).click();
+  await page.getByText('领料记录').click();
+  const list = page.locator('.records__list');
+  await list.locator('.record').first().waitFor({ timeout: 60_000 });
+  for (let i = 1; i < pages; i++) {
+    await idle(page);
+    await settle(page);
+    const before = await list.evaluate((el) => el.scrollHeight);
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForFunction((h) => document.querySelector('.records__list').scrollHeight > h, before, { timeout: 30_000 });
+  }
+  await idle(page);
+  await settle(page);
+}
+
+async function board(page) {
+  await page.getByText('数据看版', { exact: true }).click();
+  await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+  await page.locator('.pick-board .ranking__body .ranking__row').first().waitFor({ timeout: 60_000 });
+  await idle(page);
+  await settle(page);
+}
+
+const SCENARIOS = { search, pickRecords, board };
+
+/** Longest task per scenario, in ms, each on a fresh page signed in at full speed. */
+export async function measureLongTasks(browser, url, rate = 4) {
+  const result = {};
+  for (const [name, run] of Object.entries(SCENARIOS)) {
+    const context = await browser.newContext(phone);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => console.error(`page error (${name}):`, e.message));
+    await signIn(page, url);
+    await page.evaluate(longTaskScript());
+    let since = await page.evaluate(() => performance.now());
+    await throttle(page, rate);
+    if (name === 'search') {
+      // The search tab's list from its first load on, in a fresh start with the session stored;
+      // the start of the app itself is the restore's figure.
+      await page.addInitScript(longTaskScript());
+      await page.addInitScript(() => window.__mark('.search-page .van-tabs'));
+      await page.reload();
+      await page.locator('.search-page .van-tabs').waitFor({ timeout: 60_000 });
+      since = await page.evaluate(() => window.__marks['.search-page .van-tabs']);
+    }
+    await run(page);
+    result[name] = await page.evaluate((t) => window.__longest(t), since);
+    await context.close();
+  }
+  return result;
+}
