@@ -1,6 +1,5 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
-import 'vant/es/dialog/style/index';
 import type { ConfirmOptions, OverlayLayer } from './overlay';
 
 /** The overlay layer drawn with the toolkit's toast and dialog. */
@@ -23,17 +22,9 @@ export function createVantOverlay(): OverlayLayer {
       message = showToast({ message: text, duration: 2000, wordBreak: 'break-word' });
     },
     confirm(options: ConfirmOptions) {
-      return showConfirmDialog({
-        title: options.title,
-        message: options.message,
-        confirmButtonText: options.confirmText,
-        cancelButtonText: options.cancelText,
-        closeOnClickOverlay: options.closeOnClickOverlay,
-        confirmButtonColor: '#467CFD',
-      }).then(
-        () => true,
-        () => false,
-      );
+      // Only the home screen asks (the new-version check): the dialog's code stays out of the
+      // login page's download.
+      return import('./vant_confirm').then((m) => m.confirmDialog(options));
     },
   };
 }

@@ -5,7 +5,6 @@ import { DioUtil } from '../../../http/dio_util';
 import { Global } from '../../../http/global';
 import { packageInfo, type PackageInfo } from '../../../platform/device';
 import type { PageNavigator } from '../../../platform/navigator';
-import { MyEncode } from '../../../util/encode';
 import type { JsonValue } from '../../../util/json';
 import { decodeBool, decodeText } from '../../../util/json_decode';
 import { guarded, isRequestFailure } from '../../../util/request_guard';
@@ -125,6 +124,8 @@ export class LoginState {
       const sealed = await this._ctx.encrypt(key, account);
       // A key that cannot be read ends the login without a message.
       if (sealed === null || this._closed) return;
+      // The digest's code is fetched at the first sign-in: the login page draws without it.
+      const { MyEncode } = await import('../../../util/encode');
       const token = decodeText('login', await api.login(sealed, MyEncode.generateMd5(password)));
       if (this._closed) return;
       this._saveToken(token, { url: DioUtil.baseUrl, user: account, password });
