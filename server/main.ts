@@ -12,4 +12,5 @@ Demo accounts:
   demo      ${d.demo.padEnd(12)} mobile 13800000001  boards 领料 库存 采购
   newcomer  ${d.newcomer.padEnd(12)} mobile 13800000002  boards 领料 (must set a new password)
   viewer    ${d.viewer.padEnd(12)} mobile 13800000003  no boards
+  smile😀   ${d.smile.padEnd(12)} mobile 13800000004  boards 领料 (an account outside the BMP)
 `);

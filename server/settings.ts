@@ -36,7 +36,7 @@ export interface ServerSettings {
   tokenIdleMinutes: number;
   tokenMaxDays: number;
   /** Passwords of the demo accounts made by the seed. */
-  demoPasswords: { demo: string; newcomer: string; viewer: string };
+  demoPasswords: { demo: string; newcomer: string; viewer: string; smile: string };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -58,6 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       demo: env.ORV_DEMO_PASSWORD ?? 'orv-demo-1',
       newcomer: env.ORV_NEWCOMER_PASSWORD ?? 'orv-new-1',
       viewer: env.ORV_VIEWER_PASSWORD ?? 'orv-view-1',
+      smile: env.ORV_SMILE_PASSWORD ?? 'orv-smile-1',
     },
   };
 }
