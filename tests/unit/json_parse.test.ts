@@ -1,16 +1,18 @@
-import { setFlagsFromString } from 'node:v8';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Emp } from '../../src/bean/emp';
-import { isJsonObject, parseJsonLossless, parseJsonWithSource, stringifyJson, toJsonValue, type JsonValue } from '../../src/util/json';
+import { isJsonObject, parseJson, parseJsonFast, parseJsonLossless, stringifyJson, toJsonValue, type JsonValue } from '../../src/util/json';
 import { Fields } from '../../src/util/json_decode';
 import { valueText } from '../../src/util/number_text';
 
-// Node 20 hands a reviver the source text only behind this flag; Chromium always does. With it
-// both parsers run here side by side.
-setFlagsFromString('--harmony-json-parse-with-source');
+function fast(text: string): JsonValue {
+  const value = parseJsonFast(text);
+  if (value === null) throw new Error('the fast parser gave up');
+  return value;
+}
 
 const PARSERS: Array<[string, (text: string) => JsonValue]> = [
-  ['JSON.parse with source', parseJsonWithSource],
+  ['the fast parser', fast],
   ['lossless-json', parseJsonLossless],
 ];
 
@@ -41,8 +43,44 @@ describe('number kinds decode the same through both parsers', () => {
     }
   });
 
-  it('both keep the last of duplicate keys, as JSON.parse does', () => {
-    for (const [, parse] of PARSERS) expect(stringifyJson(parse('{"a":1,"a":2.50}'))).toBe('{"a":2.50}');
+  it.each([
+    ['a duplicate key', '{"a":"x","b":5,"a":5.0}', '{"a":5.0,"b":5}'],
+    ['a key starting with a digit, which objects enumerate first', '{"b":1.0,"2":2,"1":-0}', '{"1":-0,"2":2,"b":1.0}'],
+  ])('where the walk cannot follow the text (%s) lossless-json parses', (_name, text, written) => {
+    expect(parseJsonFast(text)).toBeNull();
+    expect(stringifyJson(parseJson(text))).toBe(written);
+  });
+
+  it('numbers inside strings, escapes and white space do not mislead the scan', () => {
+    const text = String.raw` { "a\\": "5.0\\\"7" , "b" : [ 1.50 , "x:1" , -2E+3 ] , "c\"" : 0 } `;
+    expect(stringifyJson(fast(text))).toBe(stringifyJson(parseJsonLossless(text)));
+    expect(stringifyJson(fast(text))).toBe(String.raw`{"a\\":"5.0\\\"7","b":[1.50,"x:1",-2E+3],"c\"":0}`);
+  });
+
+  it('any text: the fast parser and lossless-json agree', () => {
+    const digits = fc.stringMatching(/^(0|[1-9][0-9]{0,25})$/);
+    const number = fc
+      .tuple(fc.boolean(), digits, fc.option(fc.stringMatching(/^[0-9]{1,6}$/)), fc.option(fc.stringMatching(/^[eE][+-]?[0-9]{1,3}$/)))
+      .map(([minus, int, frac, exp]) => `${minus ? '-' : ''}${int}${frac === null ? '' : `.${frac}`}${exp ?? ''}`);
+    const key = fc.oneof(fc.string({ maxLength: 4 }), fc.constantFrom('__proto__', 'a', '1', '"', ':'));
+    const { value } = fc.letrec<{ value: string }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small' },
+        number,
+        fc.string({ maxLength: 6 }).map((t) => JSON.stringify(t)),
+        fc.constantFrom('true', 'false', 'null'),
+        fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+        fc.array(fc.tuple(key, tie('value')), { maxLength: 4 }).map((members) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`),
+      ),
+    }));
+    fc.assert(
+      fc.property(value, (text) => {
+        const fastOne = parseJsonFast(text);
+        if (fastOne !== null) expect(stringifyJson(fastOne)).toBe(stringifyJson(parseJsonLossless(text)));
+        expect(stringifyJson(parseJson(text))).toBe(stringifyJson(parseJsonLossless(text)));
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('both refuse what is not JSON', () => {
