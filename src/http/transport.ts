@@ -90,6 +90,16 @@ async function readBody(response: Response, watch: SilenceWatch): Promise<string
   return text + decoder.decode();
 }
 
+// URL.canParse is missing from the older phones' browsers.
+function isUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function isAbort(error: unknown): boolean {
   return typeof error === 'object' && error !== null && Reflect.get(error, 'name') === 'AbortError';
 }
@@ -125,7 +135,7 @@ export class FetchTransport {
   }
 
   private async _exchange(request: TransportRequest): Promise<TransportResponse> {
-    if (!URL.canParse(request.url)) throw new TransportError('other', request, 'not a URL');
+    if (!isUrl(request.url)) throw new TransportError('other', request, 'not a URL');
     const watch = new SilenceWatch(this._options.silenceMs);
     watch.restart();
     try {

@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Page } from '@playwright/test';
+import { TestServer } from '../unit/support/test_server';
 import { idle, openAgreed, passwordLogin, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
@@ -58,17 +59,9 @@ test('offline: "网络异常", and the loading overlay closes so the page can be
 test('an answer that streams for 8 s, a byte now and then, is not cut off', async ({ page, baseURL }) => {
   test.setTimeout(40_000);
   const body = await realPublicKeyAnswer(baseURL);
-  await answerFrom(page, 'oauth/getPublicKey', 'stream', (_req, res) => {
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    const pieces = [body.slice(0, 1), ...Array.from({ length: 7 }, (_, i) => body.slice(1 + i, 2 + i)), body.slice(8)];
-    const timer = setInterval(() => {
-      const piece = pieces.shift();
-      if (piece === undefined) {
-        clearInterval(timer);
-        res.end();
-      } else res.write(piece);
-    }, 1000);
-  });
+  // Nine pieces a second apart: the last arrives after 8 s.
+  const pieces = [...Array.from({ length: 8 }, (_, i) => body.slice(i, i + 1)), body.slice(8)];
+  await answerFrom(page, 'oauth/getPublicKey', 'stream', (_req, res) => TestServer.trickle(res, pieces, 1000));
   const started = Date.now();
   await startLogin(page);
   await expect(title(page)).toHaveText('物料查询', { timeout: 20_000 });

@@ -142,17 +142,7 @@ describe('transport failures', () => {
   it('an answer that keeps arriving for four time-outs is not cut off', async () => {
     DioUtil.timeoutMs = 150;
     DioUtil.setUrl(server.baseUrl);
-    const pieces = ['{"code":200,', '"data":', '"', 'x'.repeat(1000), '"', '}'];
-    server.handler = (_r, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      const timer = setInterval(() => {
-        const piece = pieces.shift();
-        if (piece === undefined) {
-          clearInterval(timer);
-          res.end();
-        } else res.write(piece);
-      }, 100);
-    };
+    server.handler = (_r, res) => TestServer.trickle(res, ['{"code":200,', '"data":', '"', 'x'.repeat(1000), '"', '}'], 100);
     await expect(DioUtil.getInstance().get('x')).resolves.toBe('x'.repeat(1000));
     expect(ctx.shown.toasts).toEqual([]);
   });
