@@ -6,9 +6,8 @@ import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
 import { ErrorInterceptor } from './error_interceptor';
 import { Global } from './global';
-import { FetchTransport, TransportError, type Headers, type Interceptor, type TransportRequest, type TransportResponse } from './transport';
+import { FetchTransport, TransportError, type HeaderMap, type Interceptor, type TransportRequest, type TransportResponse } from './transport';
 
-export type { Headers };
 export type Params = Record<string, JsonValue>;
 
 /** Joins a base URL and a path; after the scheme every doubled slash becomes one. */
@@ -58,7 +57,7 @@ class LogInterceptor implements Interceptor {
 export class DioUtil {
   private static _baseUrl: string | undefined;
   private static _instance: DioUtil | undefined;
-  /** The connect and receive time-out. */
+  /** Silence that ends a request: no headers yet, or no body byte for this long. */
   static timeoutMs = 5000;
   private readonly _transport: FetchTransport;
   readonly baseUrl: string;
@@ -93,7 +92,7 @@ export class DioUtil {
   }
 
   /** Sends a GET or a POST; fails with the AppException of a transport failure. */
-  async request(method: string, path: string, headers: Headers, params: Params): Promise<TransportResponse> {
+  async request(method: string, path: string, headers: HeaderMap, params: Params): Promise<TransportResponse> {
     const isPost = method.toLowerCase().endsWith('post');
     const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
     try {
@@ -108,7 +107,7 @@ export class DioUtil {
     }
   }
 
-  async get(path: string, { headers, paras }: { headers?: Headers; paras?: Params } = {}): Promise<JsonValue> {
+  async get(path: string, { headers, paras }: { headers?: HeaderMap; paras?: Params } = {}): Promise<JsonValue> {
     const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {});
     return DioUtil.responseTransform(response);
   }

@@ -2,12 +2,12 @@
 // time-out has to measure silence (no headers yet, or no body byte for a while) by reading the
 // body's stream, which ky's whole-request time-out cannot do, and it adds no bytes to the first page.
 
-export type Headers = Record<string, string>;
+export type HeaderMap = Record<string, string>;
 
 export interface TransportRequest {
   readonly method: 'GET' | 'POST';
   readonly url: string;
-  readonly headers: Headers;
+  readonly headers: HeaderMap;
   readonly body?: string;
 }
 
