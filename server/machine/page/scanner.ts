@@ -1,0 +1,87 @@
+import jsQR from 'jsqr';
+
+// Reading a QR code from the camera: the browser's own BarcodeDetector where there is one, else jsQR
+// on frames drawn to a canvas.
+
+type Detect = (source: HTMLVideoElement) => Promise<string | null>;
+
+function nativeDetector(): Detect | null {
+  const Ctor: unknown = Reflect.get(globalThis, 'BarcodeDetector');
+  if (typeof Ctor !== 'function') return null;
+  let detector: unknown;
+  try {
+    detector = Reflect.construct(Ctor, [{ formats: ['qr_code'] }]);
+  } catch {
+    return null;
+  }
+  const detect: unknown = typeof detector === 'object' && detector !== null ? Reflect.get(detector, 'detect') : undefined;
+  if (typeof detect !== 'function') return null;
+  return async (video) => {
+    const found: unknown = await Reflect.apply(detect, detector, [video]);
+    const first: unknown = Array.isArray(found) ? found[0] : undefined;
+    const raw: unknown = typeof first === 'object' && first !== null ? Reflect.get(first, 'rawValue') : undefined;
+    return typeof raw === 'string' && raw !== '' ? raw : null;
+  };
+}
+
+function canvasDetector(): Detect {
+  const canvas = document.createElement('canvas');
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  return async (video) => {
+    if (context === null || video.videoWidth === 0) return null;
+    canvas.width = video.videoWidth;
+    canvas.height = video.videoHeight;
+    context.drawImage(video, 0, 0);
+    const image = context.getImageData(0, 0, canvas.width, canvas.height);
+    return jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+  };
+}
+
+/** Why the camera cannot be used here, or null when it can. */
+export function cameraUnavailable(): string | null {
+  if (!window.isSecureContext || navigator.mediaDevices?.getUserMedia === undefined) return '此地址不能使用摄像头(需HTTPS或本机地址),请粘贴二维码文本';
+  return null;
+}
+
+export class QrScanner {
+  private _stream: MediaStream | null = null;
+  private _timer: number | undefined;
+
+  get running(): boolean {
+    return this._stream !== null;
+  }
+
+  /** Shows the camera in `video` and calls `found` once with the first code read. */
+  async start(video: HTMLVideoElement, found: (text: string) => void): Promise<void> {
+    this.stop();
+    const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+    this._stream = stream;
+    video.srcObject = stream;
+    await video.play();
+    const detect = nativeDetector() ?? canvasDetector();
+    const tick = async () => {
+      if (this._stream !== stream) return;
+      let text: string | null = null;
+      try {
+        text = await detect(video);
+      } catch {
+        text = null;
+      }
+      if (this._stream !== stream) return;
+      if (text === null) {
+        this._timer = window.setTimeout(() => void tick(), 150);
+        return;
+      }
+      this.stop();
+      video.srcObject = null;
+      found(text);
+    };
+    void tick();
+  }
+
+  stop(): void {
+    window.clearTimeout(this._timer);
+    for (const track of this._stream?.getTracks() ?? []) track.stop();
+    this._stream = null;
+  }
+}
