@@ -32,7 +32,7 @@ const saved: SavedMachine = {
 const ui = {
   machineName: byId('machine-name', HTMLElement),
   switchButton: byId('switch', HTMLButtonElement),
-  setup: byId('setup', HTMLElement),
+  setup: byId('setup', HTMLFormElement),
   vm: byId('vm', HTMLSelectElement),
   key: byId('key', HTMLInputElement),
   connect: byId('connect', HTMLButtonElement),
@@ -62,7 +62,8 @@ function channelCard(c: Channel): HTMLElement {
   card.type = 'button';
   card.className = 'channel';
   card.setAttribute('aria-pressed', String(state.chosen === c.channelLabelCode));
-  card.dataset.channel = String(c.channelLabelCode);
+  // What the card shows, also as data, for a scanner script or a test to read.
+  Object.assign(card.dataset, { channel: String(c.channelLabelCode), product: c.productCode, stock: String(c.currentNum), frozen: String(c.frozen), left: c.maxQty === null ? '' : String(c.maxQty) });
   card.append(el('span', 'channel__label', String(c.channelLabelCode)), el('span', 'channel__name', c.productName), el('span', 'channel__code', `物料编号:${c.productCode}`));
   const stock = el('span', 'channel__stock', `容量:${c.channelCapacity}${c.productUnitName} 库存:`);
   stock.append(el('b', '', `${c.currentNum}${c.productUnitName}`));
@@ -130,9 +131,9 @@ async function startCamera(): Promise<void> {
   }
 }
 
-ui.connect.addEventListener('click', () => void state.connect(ui.vm.value, ui.key.value));
-ui.key.addEventListener('keydown', (e) => {
-  if (e.key === 'Enter') void state.connect(ui.vm.value, ui.key.value);
+ui.setup.addEventListener('submit', (e) => {
+  e.preventDefault();
+  void state.connect(ui.vm.value, ui.key.value);
 });
 ui.switchButton.addEventListener('click', () => {
   scanner.stop();

@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { FixedClock } from '../../../server/clock';
@@ -210,5 +212,27 @@ describe('two servers on one database file', () => {
       await a.app.close();
       await b.app.close();
     }
+  });
+});
+
+describe('npm run machine', () => {
+  const run = (args: string[], env: Record<string, string> = {}) =>
+    promisify(execFile)(process.execPath, ['scripts/machine.mjs', ...args], { env: { ...process.env, ...env } }).then(
+      ({ stdout }) => ({ code: 0, out: stdout }),
+      (error: { code?: number; stdout?: string; stderr?: string }) => ({ code: error.code ?? -1, out: `${error.stdout ?? ''}${error.stderr ?? ''}` }),
+    );
+
+  it('redeems from a terminal, prints the answer, and exits non-zero on a refusal', async () => {
+    fixture();
+    const url = await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const qr = await qrOf(demo);
+    const args = ['redeem', '--vm', 'VM10001', '--channel', '1', '--qty', '2', '--qr', qr, '--url', url];
+    const done = await run(args, { ORV_MACHINE_KEY: KEY });
+    expect(done.code).toBe(0);
+    expect(done.out).toMatch(/^已出货: .+ × 2.+货道 1, 剩余 8/);
+    expect(done.out).toContain('领料人: 张伟 (demo)');
+    expect(await run([...args, '--key', KEY])).toEqual({ code: 1, out: '未出货: 二维码已使用,请刷新后重试\n' });
+    expect((await run([...args, '--key', 'wrong-key'])).out).toBe('未出货: 机器密钥错误\n');
+    expect((await run(['redeem', '--vm', 'VM10001', '--url', url, '--key', KEY])).code).toBe(2);
   });
 });
