@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from '@playwright/test';
 import { back, idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
-import { openMachine, scanOnMachine } from './support/machine';
+import { openMachine, qrVideo, scanOnMachine } from './support/machine';
 
 /** A tab of the home screen's bottom bar. */
 const homeTab = (page: Page, name: string) => page.locator('.van-tabbar').getByText(name, { exact: true });
@@ -140,4 +140,30 @@ test('the machine page refuses a wrong key and a code that is not one', async ({
   await expect(page.locator('#answer')).toHaveText('二维码无效');
   await page.getByRole('button', { name: '出货' }).click();
   await expect(page.locator('#answer')).toHaveText('请先扫描员工的领料二维码');
+});
+
+test('the machine page reads the code through the camera', async ({ page, playwright, launchOptions, baseURL }, testInfo) => {
+  await signInDemo(page);
+  await page.getByLabel('刷码领料').click();
+  const svg = page.locator('.qr-page__svg');
+  await expect(svg).toHaveAttribute('data-qr-text', /^\{"type":0,"data":"ORV1\./);
+  const shown = (await svg.getAttribute('data-qr-text')) ?? '';
+
+  // Chromium's fake camera plays a video of that code.
+  const video = testInfo.outputPath('qrcode.y4m');
+  qrVideo(shown, video);
+  const camera = await playwright.chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  });
+  try {
+    const machine = await (await camera.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN', permissions: ['camera'] })).newPage();
+    await openMachine(machine, 'VM10001');
+    await machine.getByRole('button', { name: '摄像头扫码' }).click();
+    await expect(machine.locator('#holder')).toContainText('张伟');
+    await expect(machine.getByLabel('二维码文本')).toHaveValue(shown);
+    await expect(machine.locator('.video')).toBeHidden();
+  } finally {
+    await camera.close();
+  }
 });

@@ -5,11 +5,14 @@ import jsQR from 'jsqr';
 
 type Detect = (source: HTMLVideoElement) => Promise<string | null>;
 
-function nativeDetector(): Detect | null {
+/** The browser's detector, where it has one that reads QR codes (some expose it and read none). */
+async function nativeDetector(): Promise<Detect | null> {
   const Ctor: unknown = Reflect.get(globalThis, 'BarcodeDetector');
   if (typeof Ctor !== 'function') return null;
   let detector: unknown;
   try {
+    const formats: unknown = await Reflect.apply(Reflect.get(Ctor, 'getSupportedFormats'), Ctor, []);
+    if (!Array.isArray(formats) || !formats.includes('qr_code')) return null;
     detector = Reflect.construct(Ctor, [{ formats: ['qr_code'] }]);
   } catch {
     return null;
@@ -58,7 +61,7 @@ export class QrScanner {
     this._stream = stream;
     video.srcObject = stream;
     await video.play();
-    const detect = nativeDetector() ?? canvasDetector();
+    const detect = (await nativeDetector()) ?? canvasDetector();
     const tick = async () => {
       if (this._stream !== stream) return;
       let text: string | null = null;
