@@ -75,7 +75,9 @@ test('a code shown on the phone and redeemed at the machine shows up on the phon
   const machineContext = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const machine = await machineContext.newPage();
   await openMachine(machine, 'VM10001');
-  await scanOnMachine(machine, scanned);
+  // The machine reads the same screenshot of the phone's code.
+  await machine.locator('#picture').setInputFiles(file);
+  await expect(machine.getByLabel('二维码文本')).toHaveValue(shown);
   await expect(machine.locator('#holder')).toContainText('张伟');
   await expect(machine.locator('#holder')).toContainText('部门:机加工车间');
   const cards = await machine.locator('.channel').evaluateAll((els) =>

@@ -1,6 +1,6 @@
 import { MachineApi, type Channel } from './machine_api';
 import { MachinePageState, type SavedMachine } from './machine_page_state';
-import { cameraUnavailable, QrScanner } from './scanner';
+import { cameraUnavailable, QrScanner, readQrPicture } from './scanner';
 
 // The view of the machine page: draws the state and forwards what the user does.
 
@@ -41,6 +41,7 @@ const ui = {
   camera: byId('camera', HTMLButtonElement),
   cameraNote: byId('camera-note', HTMLElement),
   clear: byId('clear', HTMLButtonElement),
+  picture: byId('picture', HTMLInputElement),
   qr: byId('qr', HTMLTextAreaElement),
   read: byId('read', HTMLButtonElement),
   holder: byId('holder', HTMLElement),
@@ -131,6 +132,35 @@ async function startCamera(): Promise<void> {
   }
 }
 
+/** A picture of a code, chosen as a file or pasted. */
+async function readPicture(picture: Blob): Promise<void> {
+  let text: string | null = null;
+  try {
+    text = await readQrPicture(picture);
+  } catch {
+    text = null;
+  }
+  if (text === null) {
+    ui.cameraNote.hidden = false;
+    ui.cameraNote.textContent = '图片中未找到二维码';
+    return;
+  }
+  ui.cameraNote.hidden = true;
+  ui.qr.value = text;
+  await state.scan(text);
+}
+
+ui.picture.addEventListener('change', () => {
+  const file = ui.picture.files?.[0];
+  ui.picture.value = '';
+  if (file !== undefined) void readPicture(file);
+});
+document.addEventListener('paste', (e) => {
+  const picture = [...(e.clipboardData?.files ?? [])].find((f) => f.type.startsWith('image/'));
+  if (picture === undefined || state.machine === null) return;
+  e.preventDefault();
+  void readPicture(picture);
+});
 ui.setup.addEventListener('submit', (e) => {
   e.preventDefault();
   void state.connect(ui.vm.value, ui.key.value);

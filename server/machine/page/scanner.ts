@@ -27,17 +27,33 @@ async function nativeDetector(): Promise<Detect | null> {
   };
 }
 
-function canvasDetector(): Detect {
+/** jsQR on a frame drawn to a canvas. */
+function canvasReader(): (source: CanvasImageSource, width: number, height: number) => string | null {
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
-  return async (video) => {
-    if (context === null || video.videoWidth === 0) return null;
-    canvas.width = video.videoWidth;
-    canvas.height = video.videoHeight;
-    context.drawImage(video, 0, 0);
-    const image = context.getImageData(0, 0, canvas.width, canvas.height);
-    return jsQR(image.data, image.width, image.height, { inversionAttempts: 'dontInvert' })?.data ?? null;
+  return (source, width, height) => {
+    if (context === null || width === 0 || height === 0) return null;
+    canvas.width = width;
+    canvas.height = height;
+    context.drawImage(source, 0, 0);
+    const image = context.getImageData(0, 0, width, height);
+    return jsQR(image.data, width, height, { inversionAttempts: 'dontInvert' })?.data ?? null;
   };
+}
+
+function canvasDetector(): Detect {
+  const read = canvasReader();
+  return async (video) => read(video, video.videoWidth, video.videoHeight);
+}
+
+/** The code in a picture (a screenshot of the phone's QR page, say), or null when none is found. */
+export async function readQrPicture(picture: Blob): Promise<string | null> {
+  const bitmap = await createImageBitmap(picture);
+  try {
+    return canvasReader()(bitmap, bitmap.width, bitmap.height);
+  } finally {
+    bitmap.close();
+  }
 }
 
 /** Why the camera cannot be used here, or null when it can. */
