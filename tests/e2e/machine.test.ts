@@ -74,6 +74,12 @@ test('a code shown on the phone and redeemed at the machine shows up on the phon
   // The machine, in a browser of its own, landscape.
   const machineContext = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
   const machine = await machineContext.newPage();
+  // Under its own strict policy (own-origin scripts, styles, pictures and calls) the page breaks no rule.
+  const errors: string[] = [];
+  machine.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  machine.on('pageerror', (e) => errors.push(e.message));
   await openMachine(machine, 'VM10001');
   // The machine reads the same screenshot of the phone's code.
   await machine.locator('#picture').setInputFiles(file);
@@ -103,6 +109,7 @@ test('a code shown on the phone and redeemed at the machine shows up on the phon
   // The code is used up: scanning it again is refused.
   await scanOnMachine(machine, scanned);
   await expect(machine.locator('#answer')).toHaveText('二维码已使用,请刷新后重试');
+  expect(errors).toEqual([]);
   await machineContext.close();
 
   // The phone: stock, quota, pick records and the board, each as the app reads it.

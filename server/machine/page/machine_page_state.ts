@@ -1,5 +1,7 @@
 import { Refused, type Channel, type Holder, type MachineApi, type MachineInfo } from './machine_api';
 
+export type MachineCalls = Pick<MachineApi, 'machines' | 'channels' | 'scan' | 'redeem'>;
+
 // The logic of the machine page: which machine it is, the code scanned, the choice, the answer.
 
 export interface Answer {
@@ -26,7 +28,7 @@ export class MachinePageState {
   private _key = '';
 
   constructor(
-    private readonly api: MachineApi,
+    private readonly api: MachineCalls,
     private readonly saved: SavedMachine,
     private readonly changed: () => void,
   ) {}

@@ -82,6 +82,10 @@ describe('redeeming a pick QR code at a machine', () => {
     ['an employee not bound to the machine', async () => ({ qr: await qrOf(viewer), channel: 1, qty: 1 }), '您未绑定该机器,不能在此领料'],
     ['an empty channel', async () => ({ qr: await qrOf(demo), channel: 3, qty: 1 }), '该货道已无库存'],
     ['more than the channel holds', async () => ({ qr: await qrOf(demo), channel: 1, qty: 11 }), '库存不足,该货道仅剩10'],
+    ['a frozen channel', async () => {
+      s.db.prepare("UPDATE channel SET freeze_status = '1' WHERE vm_code = 'VM10001' AND label_code = 1").run();
+      return { qr: await qrOf(demo), channel: 1, qty: 1 };
+    }, '该货道已冻结,不能出货'],
     ['a channel the machine does not have', async () => ({ qr: await qrOf(demo), channel: 999, qty: 1 }), '货道不存在'],
     ['a quantity over the remaining quota', async () => ({ qr: await qrOf(demo), channel: 1, qty: 4 }), '超出领料权限,本周期还可领3'],
     ['a material outside every strategy, other products not allowed', async () => ({ qr: await qrOf(demo), channel: 2, qty: 1 }), '该物料不在您的领料权限内'],
