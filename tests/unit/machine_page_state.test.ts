@@ -32,7 +32,7 @@ function page(saved = { vmCode: 'VM10001', key: 'key-one' }) {
     stock -= n;
     return { ...HOLDER, tradeNo: 'T1', channelLabelCode: 1, productName: '物料1', productUnitName: '个', tradeNum: n, currentNum: stock, quotaText: '1个' };
   };
-  return { state, redeems, handOut };
+  return { state, api, redeems, handOut };
 }
 
 describe('MachinePageState', () => {
@@ -76,6 +76,19 @@ describe('MachinePageState', () => {
     expect(state.answer).toEqual({ ok: false, text: '未出货: 超出领料权限,本周期还可领1个' });
     expect(state.holder).toEqual(HOLDER);
     expect(state.busy).toBe(false);
+  });
+
+  it('forgets the last employee when the next code is refused', async () => {
+    const { state, api } = page();
+    await state.start();
+    await state.scan('code');
+    api.scan = async () => {
+      throw new Refused('二维码已过期,请刷新后重试');
+    };
+    await state.scan('old code');
+    expect([state.holder, state.qrText, state.answer?.text]).toEqual([null, '', '二维码已过期,请刷新后重试']);
+    await state.dispense();
+    expect(state.answer?.text).toBe('请先扫描员工的领料二维码');
   });
 
   it('keeps quantities between 1 and 99', () => {

@@ -78,12 +78,13 @@ export class MachinePageState {
     if (machine === null) return;
     if (text.trim() === '') return this._say(false, '请扫描或粘贴二维码');
     await this._run(async () => {
+      // A new code replaces the last one at once: a refused code leaves nobody to hand out to.
+      this._clearScan();
       this.answer = null;
       const { holder, channels } = await this.api.scan(machine.vmCode, this._key, text.trim());
       this.holder = holder;
       this.channels = channels;
       this.qrText = text.trim();
-      if (this.chosenChannel === undefined) this.chosen = null;
     });
   }
 
