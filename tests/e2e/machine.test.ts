@@ -149,6 +149,17 @@ test('the machine page refuses a wrong key and a code that is not one', async ({
   await expect(page.locator('#answer')).toHaveText('二维码无效');
   await page.getByRole('button', { name: '出货' }).click();
   await expect(page.locator('#answer')).toHaveText('请先扫描员工的领料二维码');
+
+  // A pasted picture without a code.
+  await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 64;
+    const picture = await new Promise<Blob | null>((done) => canvas.toBlob(done, 'image/png'));
+    const data = new DataTransfer();
+    if (picture !== null) data.items.add(new File([picture], 'blank.png', { type: 'image/png' }));
+    document.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data }));
+  });
+  await expect(page.locator('#camera-note')).toHaveText('图片中未找到二维码');
 });
 
 test('the machine page reads the code through the camera', async ({ page, playwright, launchOptions, baseURL }, testInfo) => {

@@ -94,7 +94,7 @@ function draw(): void {
   if (holder === null) ui.holder.replaceChildren('请扫描员工的领料二维码');
   else ui.holder.replaceChildren(el('span', 'holder__name', holder.empName), document.createElement('br'), `编号:${holder.loginAccount}  部门:${holder.departmentName}`);
   const chosen = state.chosenChannel;
-  ui.chosen.textContent = chosen === undefined ? '请在右侧选择货道' : `货道${chosen.channelLabelCode}: ${chosen.productName}`;
+  ui.chosen.textContent = chosen === undefined ? '请选择货道' : `货道${chosen.channelLabelCode}: ${chosen.productName}`;
   if (document.activeElement !== ui.qty) ui.qty.value = String(state.quantity);
   ui.channelList.replaceChildren(...state.channels.map(channelCard));
 
