@@ -8,7 +8,6 @@ import type { PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { decodeBool, decodeText } from '../../../util/json_decode';
 import { guarded, isRequestFailure } from '../../../util/request_guard';
-import { encryptWithPublicKey } from '../../../util/rsa';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
 import { preloadHome } from '../../router/preload';
@@ -34,7 +33,14 @@ export interface LoginContext {
   preloadHome: () => void;
 }
 
-export const defaultLoginContext = (): LoginContext => ({ api: ApiInterface, navigator: () => OrvRouter.of(), packageInfo, encrypt: encryptWithPublicKey, preloadHome });
+export const defaultLoginContext = (): LoginContext => ({
+  api: ApiInterface,
+  navigator: () => OrvRouter.of(),
+  packageInfo,
+  // The encryption's code is fetched at the first password sign-in: the login page draws without it.
+  encrypt: (key, text) => import('../../../util/rsa').then((m) => m.encryptWithPublicKey(key, text)),
+  preloadHome,
+});
 
 const CODE_BUTTON_TEXT = '获取验证码';
 export const CONSENT_TOAST = '请确认您已知悉并同意《隐私政策》和《用户协议》';
