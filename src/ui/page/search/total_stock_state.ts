@@ -3,6 +3,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import type { PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { guarded } from '../../../util/request_guard';
+import { decodeInSlices } from '../../../util/sliced_decode';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from './product_detail_keys';
 import type { SearchRegistry } from './refresh_search';
@@ -19,7 +20,7 @@ export class TotalStockState extends StockListState<VmProductStock> {
   }
 
   async _getData(): Promise<void> {
-    await guarded(async () => this._show(VmProductStock.fromJsonList(await this._searchProduct())));
+    await guarded(async () => this._show(await decodeInSlices(await this._searchProduct(), (slice) => VmProductStock.fromJsonList(slice))));
   }
 
   open(record: VmProductStock): void {

@@ -1,0 +1,23 @@
+import type { JsonValue } from './json';
+
+const SLICE = 250;
+
+/** Lets the browser paint and handle input before the caller goes on. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Decodes a long JSON array a slice at a time with a turn of the browser between slices, so
+ * that thousands of records never make one long task. Still all or nothing: a wrong value in any
+ * slice fails the whole list, and nothing is shown until every slice has been decoded.
+ */
+export async function decodeInSlices<T>(answer: JsonValue, decodeList: (slice: JsonValue) => T[], size = SLICE): Promise<T[]> {
+  if (!Array.isArray(answer) || answer.length <= size) return decodeList(answer);
+  const records: T[] = [];
+  for (let start = 0; start < answer.length; start += size) {
+    if (start > 0) await nextTurn();
+    records.push(...decodeList(answer.slice(start, start + size)));
+  }
+  return records;
+}
