@@ -29,6 +29,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    // The polyfill only helps browsers without module preloading (Safari before 17); they still
+    // load every chunk, only a little later, and the others are spared its code.
+    modulePreload: { polyfill: false },
   },
   server: { proxy: { '/m/': 'http://127.0.0.1:8080', '/docs/': 'http://127.0.0.1:8080' } },
   test: {
