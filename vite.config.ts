@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { offlineShell } from './pwa_config.ts';
 
 /** The toolkit's icon font is embedded; its fallback on an outside host is dropped so the app asks no other origin. */
 function embeddedIconFontOnly(): Plugin {
@@ -21,7 +22,7 @@ const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && t
 
 export default defineConfig({
   base: './',
-  plugins: [embeddedIconFontOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [embeddedIconFontOnly(), vue(), Components({ resolvers: [VantResolver()], dts: false }), offlineShell()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2020',

@@ -8,6 +8,7 @@ import { debugLog } from './platform/debug_log';
 import { bindHistory } from './platform/history_binding';
 import { overlay } from './platform/overlay';
 import { installScreenScaling } from './platform/screen';
+import { registerServiceWorker } from './platform/service_worker';
 import { createVantOverlay } from './platform/vant_overlay';
 import MyApp from './my_app.vue';
 
@@ -36,6 +37,7 @@ export async function main(): Promise<void> {
   Global.navigatorState.pushNamed('login');
   bindHistory(Global.navigatorState, window);
   createApp(MyApp).mount(root);
+  registerServiceWorker();
 }
 
 void main();

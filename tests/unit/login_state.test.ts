@@ -5,7 +5,7 @@ import { Global } from '../../src/http/global';
 import { PageNavigator } from '../../src/platform/navigator';
 import { MyEncode } from '../../src/util/encode';
 import { parseJson } from '../../src/util/json';
-import { SpUtil } from '../../src/util/sp_util';
+import { LocalStorage, SpUtil } from '../../src/util/sp_util';
 import { CONSENT_TOAST, LoginState, type LoginApi } from '../../src/ui/page/login/login_state';
 import { freshClient } from './support/client_context';
 import { ScriptedApi } from './support/scripted_api';
@@ -42,6 +42,7 @@ async function prefs() {
 }
 
 const routes = () => nav.pages.map((p) => p.route);
+const signedIn = () => Global.emp;
 
 beforeEach(() => {
   ctx = freshClient();
@@ -233,6 +234,47 @@ describe('session restore and first start', () => {
     expect(routes()).toEqual(['login']);
     expect(api.callsOf('findLoginInfo')).toEqual([]);
     state.dispose();
+  });
+
+  it('without any answer opens the home screen on the employee kept at the last entry; a refusal does not', async () => {
+    await stored({ loginToken: 'old' });
+    api.answer('refreshToken', 'new').answer('findLoginInfo', EMP).answer('fnNewUser', false);
+    const online = newState();
+    online.initState();
+    await vi.waitFor(() => expect(routes()).toEqual(['/']));
+    online.dispose();
+    await vi.waitFor(async () => expect((await prefs()).getString('empRecord')).toContain('张伟'));
+
+    for (const [failure, expected] of [
+      [new AppException(-1, '网络异常'), ['/']],
+      [new AppException(-1, '响应超时'), ['/']],
+      [new AppException(500, '服务器内部错误'), ['login']],
+    ] as const) {
+      Global.emp = undefined;
+      nav.pushNamedAndRemoveAll('login');
+      api.answer('refreshToken', failure);
+      const before = api.callsOf('refreshToken').length;
+      const state = newState();
+      state.initState();
+      await vi.waitFor(() => expect(api.callsOf('refreshToken').length).toBe(before + 1));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(routes()).toEqual(expected);
+      expect(signedIn()?.empName).toBe(expected[0] === '/' ? '张伟' : undefined);
+      state.dispose();
+    }
+  });
+
+  it('keeps no employee for a first-login password change, and forgets it at sign-out', async () => {
+    await stored({ loginToken: 'old' });
+    api.answer('refreshToken', 'new').answer('findLoginInfo', EMP).answer('fnNewUser', true);
+    const state = newState();
+    state.initState();
+    await vi.waitFor(() => expect(routes()).toEqual(['resetPasswordFirstLogin']));
+    state.dispose();
+    expect((await prefs()).getString('empRecord')).toBeUndefined();
+    await (await prefs()).putString('empRecord', '{}');
+    LocalStorage.clearLoginInfo();
+    await vi.waitFor(async () => expect((await prefs()).getString('empRecord')).toBeUndefined());
   });
 
   it('shows the consent dialog one second after a first start, with the checkbox from the store', async () => {

@@ -13,6 +13,7 @@ import { encryptWithPublicKey } from '../../../util/rsa';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
 import { OrvRouter } from '../../router/router';
+import { isNoAnswer, rememberEmp, storedEmp } from './offline_session';
 
 /** The server operations the login page uses. */
 export interface LoginApi {
@@ -140,12 +141,10 @@ export class LoginState {
     const emp = Emp.fromMap(await this._ctx.api.findLoginInfo());
     if (this._closed) return;
     Global.emp = emp;
-    if (!askNewUser) {
-      this.jumpToMain(false);
-      return;
-    }
-    const mustReset = decodeBool('fnNewUser', await this._ctx.api.fnNewUser());
-    if (!this._closed) this.jumpToMain(mustReset);
+    const mustReset = askNewUser && decodeBool('fnNewUser', await this._ctx.api.fnNewUser());
+    if (this._closed) return;
+    if (!mustReset) rememberEmp(emp);
+    this.jumpToMain(mustReset);
   }
 
   _saveToken(token: string, { url, user, password, phone }: { url?: string; user?: string; password?: string; phone?: string } = {}): void {
@@ -208,11 +207,29 @@ export class LoginState {
     Global.accessToken = token;
     if (token === '') return;
     await guarded(async () => {
-      const fresh = decodeText('refreshToken', await this._ctx.api.refreshToken());
+      let answer: JsonValue;
+      try {
+        answer = await this._ctx.api.refreshToken();
+      } catch (error) {
+        // Held over the plain restore (which stays on the login page): with no answer at all, a
+        // stored session opens the home screen offline.
+        if (isNoAnswer(error) && (await this._enterOffline())) return;
+        throw error;
+      }
+      const fresh = decodeText('refreshToken', answer);
       if (this._closed) return;
       this._saveToken(fresh);
       await this._enter(true);
     });
+  }
+
+  /** No network at start: the stored session opens the home screen on the employee kept at its last entry. */
+  private async _enterOffline(): Promise<boolean> {
+    const emp = await storedEmp();
+    if (emp === null || this._closed) return false;
+    Global.emp = emp;
+    this.jumpToMain(false);
+    return true;
   }
 
   async _getVersion(): Promise<void> {
