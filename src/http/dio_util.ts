@@ -11,6 +11,13 @@ import { Global } from './global';
 export type Headers = Record<string, string>;
 export type Params = Record<string, JsonValue>;
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** false: the request runs without the loading overlay (a background renewal). */
+    overlay?: boolean;
+  }
+}
+
 /** Joins a base URL and a path; after the scheme every doubled slash becomes one. */
 export function joinUrl(base: string, path: string, query?: Params): string {
   const joined = `${base}/${path}`;
@@ -27,13 +34,13 @@ function queryText(value: JsonValue): string {
   return isLosslessNumber(value) ? value.value : stringifyJson(value);
 }
 
-/** What the loading overlay does for every request: one overlay, no count. */
+/** What the loading overlay does for every request: one overlay, no count; a quiet request leaves it alone. */
 class LoadingInterceptor {
-  onRequest(): void {
-    overlay.layer.showLoading();
+  onRequest(config: { overlay?: boolean }): void {
+    if (config.overlay !== false) overlay.layer.showLoading();
   }
-  onDone(): void {
-    overlay.layer.hideLoading();
+  onDone(config: { overlay?: boolean } | undefined): void {
+    if (config?.overlay !== false) overlay.layer.hideLoading();
   }
 }
 
@@ -102,16 +109,16 @@ export class DioUtil {
       return config;
     }, undefined, { synchronous: true });
     this._transport.interceptors.request.use((config) => {
-      loading.onRequest();
+      loading.onRequest(config);
       return config;
     }, undefined, { synchronous: true });
     this._transport.interceptors.response.use(
       (response) => {
-        loading.onDone();
+        loading.onDone(response.config);
         return response;
       },
       (failure: unknown) => {
-        loading.onDone();
+        loading.onDone(failure instanceof AxiosError ? failure.config : undefined);
         throw failure;
       },
     );
@@ -129,7 +136,7 @@ export class DioUtil {
   }
 
   /** Sends a GET or a POST; fails with the AppException of a transport failure. */
-  async request(method: string, path: string, headers: Headers, params: Params): Promise<AxiosResponse<unknown>> {
+  async request(method: string, path: string, headers: Headers, params: Params, { overlay = true }: { overlay?: boolean } = {}): Promise<AxiosResponse<unknown>> {
     const isPost = method.toLowerCase().endsWith('post');
     const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
     try {
@@ -138,14 +145,16 @@ export class DioUtil {
         url: joinUrl(this.baseUrl, path, isPost ? undefined : params),
         headers: isPost && !hasContentType ? { ...headers, 'Content-Type': 'application/json; charset=utf-8' } : headers,
         data: isPost ? stringifyJson(params) : undefined,
+        overlay,
       });
     } catch (failure) {
       throw failure instanceof AxiosError && failure.cause instanceof AppException ? failure.cause : AppException.create(failure);
     }
   }
 
-  async get(path: string, { headers, paras }: { headers?: Headers; paras?: Params } = {}): Promise<JsonValue> {
-    const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {});
+  /** `overlay: false` runs the request without the loading overlay; every other request shows it. */
+  async get(path: string, { headers, paras, overlay }: { headers?: Headers; paras?: Params; overlay?: boolean } = {}): Promise<JsonValue> {
+    const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, { overlay });
     return DioUtil.responseTransform(response);
   }
 

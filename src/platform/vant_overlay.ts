@@ -29,7 +29,7 @@ export function createVantOverlay(): OverlayLayer {
         confirmButtonText: options.confirmText,
         cancelButtonText: options.cancelText,
         closeOnClickOverlay: options.closeOnClickOverlay,
-        confirmButtonColor: '#467CFD',
+        confirmButtonColor: 'var(--orv-accent-text)',
       }).then(
         () => true,
         () => false,
