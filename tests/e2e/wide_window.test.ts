@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { idle, openAgreed, passwordLogin, title, toast } from './support/app';
+import { idle, passwordLogin, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
