@@ -1,7 +1,20 @@
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
+import { nextTick } from 'vue';
 import type { ConfirmOptions, OverlayLayer } from './overlay';
+
+const CONFIRM_CLASS = 'orv-confirm';
+
+/** The toolkit points a dialog's name at an id that does not exist (its title text); name it by the title. */
+function nameConfirmDialogs(name: string): void {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll(`.${CONFIRM_CLASS}`)) {
+      el.removeAttribute('aria-labelledby');
+      el.setAttribute('aria-label', name);
+    }
+  });
+}
 
 /** The overlay layer drawn with the toolkit's toast and dialog. */
 export function createVantOverlay(): OverlayLayer {
@@ -23,14 +36,17 @@ export function createVantOverlay(): OverlayLayer {
       message = showToast({ message: text, duration: 2000, wordBreak: 'break-word' });
     },
     confirm(options: ConfirmOptions) {
-      return showConfirmDialog({
+      const answer = showConfirmDialog({
+        className: CONFIRM_CLASS,
         title: options.title,
         message: options.message,
         confirmButtonText: options.confirmText,
         cancelButtonText: options.cancelText,
         closeOnClickOverlay: options.closeOnClickOverlay,
         confirmButtonColor: 'var(--orv-accent-text)',
-      }).then(
+      });
+      nameConfirmDialogs(options.title);
+      return answer.then(
         () => true,
         () => false,
       );

@@ -18,6 +18,7 @@ export abstract class PagedSearchState<R, P extends Paged<R>> {
   /** What the search field holds. */
   fieldText = '';
   protected _closed = false;
+  private _firstPagesPending = 0;
 
   /** One page of the current query; no page number asks for the first. */
   protected abstract _fetch(text: string, page?: number): Promise<JsonValue>;
@@ -37,17 +38,32 @@ export abstract class PagedSearchState<R, P extends Paged<R>> {
     return this.loadedCount < this.total;
   }
 
+  /** A new query's first page is on its way: the list's end says nothing yet. */
+  get loadingFirstPage(): boolean {
+    return this._firstPagesPending > 0;
+  }
+
+  /** A query's first page arrived without rows. */
+  get empty(): boolean {
+    return this.data !== null && this.data.rows.length === 0;
+  }
+
   async _initView(text: string): Promise<void> {
     this.nextPage = 1;
     this.searchText = text;
-    await guarded(async () => {
-      const page = this._decode(await this._fetch(text));
-      if (this._closed) return;
-      this.data = page;
-      this._queryShown();
-      this.nextPage += 1;
-      this.loadedCount = page.rows.length;
-    });
+    this._firstPagesPending += 1;
+    try {
+      await guarded(async () => {
+        const page = this._decode(await this._fetch(text));
+        if (this._closed) return;
+        this.data = page;
+        this._queryShown();
+        this.nextPage += 1;
+        this.loadedCount = page.rows.length;
+      });
+    } finally {
+      this._firstPagesPending -= 1;
+    }
   }
 
   /** A failed page changes nothing, so scrolling to the end again asks for the same page. */

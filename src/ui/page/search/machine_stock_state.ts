@@ -37,7 +37,8 @@ export class MachineStockState extends StockListState<VmChannelStock> {
       if (this._closed) return;
       this.machines = machines;
       const first = machines[0];
-      if (first === undefined) return;
+      // No bound machine: an empty list, said as such.
+      if (first === undefined) return this._show([]);
       this.vmCode = first.vmCode;
       this.deviceCode = first.deviceCode;
       await this._getVmProducts();
