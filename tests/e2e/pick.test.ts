@@ -43,7 +43,7 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await expect(title(page)).toHaveText('领料记录');
   const list = page.locator('.records__list');
   await expect(list.locator('.record').first()).toContainText('领料时间: ');
-  await expect(list.locator('.records__footer .van-loading')).toBeVisible();
+  await expect(list.locator('.paged-footer .van-loading')).toBeVisible();
   const height = () => list.evaluate((el) => el.scrollHeight);
   const before = await height();
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -82,7 +82,7 @@ test('pick permissions list the quotas with what is left, and say what holds for
   await expect(first).toContainText('还可领: ');
   await expect(first.locator('.quota__strip')).toContainText(/当前周期: \d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}/);
   await expect(first.locator('.quota__strip')).toContainText(/来源: (员工|职位|成本中心|部门|项目)/);
-  await expect(page.locator('.permission__footer .van-loading')).toBeVisible();
+  await expect(page.locator('.paged-footer .van-loading')).toBeVisible();
 
   await idle(page);
   const name = ((await first.locator('.quota__line').first().textContent()) ?? '').replace('商品名称:', '').slice(0, 4);
@@ -91,5 +91,5 @@ test('pick permissions list the quotas with what is left, and say what holds for
   await field.press('Enter');
   await idle(page);
   for (const line of await page.locator('.permission__list .quota').getByText(/^商品名称:/).allTextContents()) expect(line).toContain(name);
-  await expect(page.locator('.permission__done')).toHaveText('没有更多数据了!!!');
+  await expect(page.locator('.paged-footer__done')).toHaveText('没有更多数据了!!!');
 });
