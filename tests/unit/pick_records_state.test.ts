@@ -118,6 +118,25 @@ describe('pick records', () => {
     expect(state.loadedCount).toBe(20);
   });
 
+  it('says nothing at the end while a first page loads, and tells an empty query from the end of a list', async () => {
+    api.hold('trades');
+    const state = make();
+    state.open();
+    expect([state.loadingFirstPage, state.empty]).toEqual([true, false]);
+    api.release('trades', pages(0)());
+    await settle();
+    expect([state.loadingFirstPage, state.empty]).toEqual([false, true]);
+    state.submit();
+    expect(state.loadingFirstPage).toBe(true);
+    api.release('trades', new LogicError(null, 'x'));
+    await settle();
+    expect([state.loadingFirstPage, state.empty]).toEqual([false, true]);
+    state.submit();
+    api.release('trades', pages(3)());
+    await settle();
+    expect([state.loadingFirstPage, state.empty, state.hasMore]).toEqual([false, false, false]);
+  });
+
   it('drops an answer that arrives after the page closed', async () => {
     api.hold('trades');
     const state = make();
