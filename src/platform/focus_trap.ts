@@ -4,7 +4,8 @@
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
 function shown(el: Element): boolean {
-  return el instanceof HTMLElement && el.offsetParent !== null && getComputedStyle(el).visibility !== 'hidden';
+  // Not offsetParent: a dialog is fixed, and a fixed element has none.
+  return el instanceof HTMLElement && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
 }
 
 /** The modal dialog on top, if one is open. */

@@ -81,3 +81,79 @@ for (const [name, open] of SCREENS) {
     expect(contrast.filter((f) => f.colours.some((c) => !DESIGN_COLOURS.includes(c.toLowerCase())))).toEqual([]);
   });
 }
+
+test('named controls work by keyboard, the consent dialog keeps the focus, and the title follows the page', async ({ page }) => {
+  await page.goto('./');
+  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1\b/);
+  const dialog = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(dialog).toBeVisible();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  await dialog.getByRole('button', { name: '同意', exact: true }).press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveTitle('ZB ORV');
+
+  await page.getByRole('checkbox', { name: '已阅读并同意' }).first().press('Space');
+  await expect(page.getByRole('checkbox', { name: '已阅读并同意' }).first()).toHaveAttribute('aria-checked', 'true');
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');
+  await page.getByRole('button', { name: '显示密码' }).first().press('Enter');
+  await expect(page.getByPlaceholder('请输入正确的密码')).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: '确认登录' }).first().press('Enter');
+  await expect(page).toHaveTitle('物料查询 - ZB ORV');
+
+  await page.getByRole('tab', { name: '个人中心' }).press('Enter');
+  await expect(page).toHaveTitle('个人中心 - ZB ORV');
+  await page.getByRole('tab', { name: '领料中心' }).press(' ');
+  await expect(page).toHaveTitle('领料中心 - ZB ORV');
+  await page.getByRole('button', { name: '刷码领料' }).press('Enter');
+  await expect(page).toHaveTitle('刷码领料 - ZB ORV');
+  await page.getByRole('button', { name: '返回' }).press('Enter');
+  await expect(page).toHaveTitle('领料中心 - ZB ORV');
+});
+
+test('tap targets are at least 44 x 44 px', async ({ page }) => {
+  const atLeast44 = async (name: string, target: ReturnType<Page['locator']>) => {
+    const box = await target.boundingBox();
+    expect(box, name).not.toBeNull();
+    expect([name, Math.round(box?.width ?? 0) >= 44, Math.round(box?.height ?? 0) >= 44]).toEqual([name, true, true]);
+  };
+  await openAgreed(page);
+  const card = page.locator('.van-swipe-item').first();
+  await atLeast44('eye toggle', card.getByRole('button', { name: '显示密码' }));
+  await atLeast44('mode link', card.getByRole('button', { name: '手机验证码登陆' }));
+  await atLeast44('privacy link', card.getByRole('link', { name: '隐私政策' }));
+  await atLeast44('agreement link', card.getByRole('link', { name: '用户协议' }));
+  await card.getByRole('button', { name: '手机验证码登陆' }).click();
+  await atLeast44('send code', page.getByRole('button', { name: '获取验证码' }));
+  await page.locator('.van-swipe-item').nth(1).getByRole('button', { name: '员工账号登陆' }).click();
+  await page.locator('.van-swipe-item').first().getByText('已阅读并同意').click();
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');
+  await page.getByRole('button', { name: '确认登录' }).first().click();
+  await expect(title(page)).toHaveText('物料查询');
+  await atLeast44('title-bar QR button', page.getByRole('button', { name: '刷码领料' }));
+  await page.getByRole('button', { name: '刷码领料' }).click();
+  await atLeast44('back', page.getByRole('button', { name: '返回' }));
+  await atLeast44('records link', page.getByRole('button', { name: '查看领料记录' }));
+  await atLeast44('permissions link', page.getByRole('button', { name: '查看领料权限' }));
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByText('个人中心', { exact: true }).click();
+  await page.getByText('专属服务', { exact: true }).click();
+  await expect(page.locator('a[href^="tel:"]').first()).toBeVisible();
+  for (const [i, line] of (await page.locator('.service__call').all()).entries()) await atLeast44(`staff phone ${i}`, line);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByText('数据看版', { exact: true }).click();
+  await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+  await atLeast44('查看更多', page.getByRole('button', { name: '查看更多' }));
+});
+
+test('where more contrast is asked for, the blue and amber texts are darker', async ({ page }) => {
+  await page.emulateMedia({ contrast: 'more' });
+  await openAgreed(page);
+  await expect(page.locator('.consent-row__link').first()).toHaveCSS('color', 'rgb(34, 85, 204)');
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await expect(page.locator('.consent-row__link').first()).toHaveCSS('color', 'rgb(70, 124, 253)');
+});
