@@ -70,6 +70,7 @@ export class MyQrCodeState {
 
   _resetTimer(): void {
     this._cancelTimer();
+    // Held over "every request shows the loading overlay": a scan must never meet the loading box.
     this._timer = setInterval(() => void this._getMyQrCode(false), RENEW_MS);
   }
 
