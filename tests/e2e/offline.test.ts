@@ -70,3 +70,25 @@ test('a page whose code fails to load offers a retry, and opens after it', async
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByText('将二维码放在机器扫描口，领取物料')).toBeVisible();
 });
+
+test('the manifest names our own icons: 192 and 512 PNGs, a maskable one, and an apple-touch-icon', async ({ page, request }) => {
+  const manifest: unknown = await (await request.get('./manifest.webmanifest')).json();
+  const icons: unknown = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'icons') : undefined;
+  expect(icons).toEqual(
+    expect.arrayContaining([
+      expect.objectContaining({ sizes: '192x192', type: 'image/png', purpose: 'any' }),
+      expect.objectContaining({ sizes: '512x512', type: 'image/png', purpose: 'any' }),
+      expect.objectContaining({ sizes: '512x512', type: 'image/png', purpose: 'maskable' }),
+    ]),
+  );
+  await page.goto('./');
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  const pngs = Array.isArray(icons) ? icons.map((i: unknown) => [String(Reflect.get(Object(i), 'src')), String(Reflect.get(Object(i), 'sizes'))]) : [];
+  for (const [src, sizes] of [...pngs.filter(([, s]) => s !== 'any'), [touchIcon ?? '', '180x180']]) {
+    const res = await request.get(src ?? '');
+    expect(res.headers()['content-type']).toBe('image/png');
+    const png = await res.body();
+    // The width and height of the PNG's header.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`).toBe(sizes);
+  }
+});
