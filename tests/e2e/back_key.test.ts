@@ -68,3 +68,15 @@ test('back with the machine chooser open closes the chooser and stays on the hom
   await page.goBack();
   await expectLeftTheApp(page);
 });
+
+test('back with the new-version dialog open closes the dialog only', async ({ page }) => {
+  await page.route('**/m/basic/app/orvAppNewVersion', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"ok","data":"1.4.0+9999"}' }));
+  await openFromAnotherPage(page);
+  const dialog = page.locator('.van-dialog');
+  await expect(dialog).toContainText('检测到新版本 V1.4.0');
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(title(page)).toHaveText('物料查询');
+  await page.goBack();
+  await expectLeftTheApp(page);
+});
