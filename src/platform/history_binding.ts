@@ -14,14 +14,19 @@ interface Marker {
   orv: string;
   depth: number;
   index: number;
+  /** How many entries of the tab come before the app's first one. */
+  before: number;
 }
+
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= 0;
 
 function readMarker(state: unknown): Marker | null {
   if (typeof state !== 'object' || state === null) return null;
   const orv: unknown = Reflect.get(state, 'orv');
   const depth: unknown = Reflect.get(state, 'depth');
   const index: unknown = Reflect.get(state, 'index');
-  return typeof orv === 'string' && typeof depth === 'number' && typeof index === 'number' && Number.isInteger(index) ? { orv, depth, index } : null;
+  const before: unknown = Reflect.get(state, 'before');
+  return typeof orv === 'string' && isCount(depth) && isCount(index) && isCount(before) ? { orv, depth, index, before } : null;
 }
 
 /** What the binding reads of a popstate event. */
@@ -31,7 +36,7 @@ export interface PopState {
 
 /** What the binding needs of the window; a test hands it a fake. */
 export interface HistoryHost {
-  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go' | 'back'>;
+  readonly history: Pick<History, 'state' | 'length' | 'pushState' | 'replaceState' | 'go' | 'back'>;
   addEventListener(type: 'popstate', listener: (event: PopState) => void): void;
   removeEventListener(type: 'popstate', listener: (event: PopState) => void): void;
 }
@@ -47,10 +52,13 @@ function newGeneration(): string {
 export function bindHistory(navigator: PageNavigator, win: HistoryHost, popups: PopupStack = popupStack): () => void {
   const { history } = win;
   let generation = newGeneration();
-  // A reload keeps the entry's index: the entries before it are the previous run's.
-  let at = readMarker(history.state)?.index ?? 0;
+  // A reload keeps the entry's index: the entries before it are the previous run's. A fresh start
+  // stands on the tab's newest entry.
+  const found = readMarker(history.state);
+  let at = found?.index ?? 0;
+  const before = found?.before ?? Math.max(0, history.length - 1);
   const depth = (): number => navigator.pages.length - 1;
-  const marker = (): Marker => ({ orv: generation, depth: depth(), index: at });
+  const marker = (): Marker => ({ orv: generation, depth: depth(), index: at, before });
   history.replaceState(marker(), '');
 
   // The app's own history steps run one at a time: a traversal lands later (with its popstate),
@@ -124,11 +132,19 @@ export function bindHistory(navigator: PageNavigator, win: HistoryHost, popups: 
   };
 
   const leave = (m: Marker | null): void => {
-    leaving = true;
-    queue.length = 0;
-    // Past the first of the app's entries: the page the app was opened from.
-    if (m === null) history.back();
-    else history.go(-(m.index + 1));
+    if (m === null || before > 0) {
+      // Past the first of the app's entries: the page the app was opened from.
+      leaving = true;
+      queue.length = 0;
+      if (m === null) history.back();
+      else history.go(-(m.index + 1));
+      return;
+    }
+    // Nothing before the app (an installed app's own window): stand on its first entry, from which
+    // the next back leaves the app.
+    at = m.index;
+    goBack(m.index);
+    step({ kind: 'replace', marker: marker() });
   };
 
   const onPopState = (event: PopState): void => {

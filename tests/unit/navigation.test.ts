@@ -152,6 +152,20 @@ describe('page stack and browser history', () => {
     expect(tab.doc).toBe('before');
   });
 
+  it('in a window that holds nothing before the app, back past a cleared stack stands on its first entry', async () => {
+    start(new FakeHistory([]));
+    nav.pushReplacementNamed('/');
+    nav.pushNamed('resetPassword');
+    nav.pushNamedAndRemoveAll('login');
+    nav.pushReplacementNamed('/');
+    await tab.userBack();
+    expect([tab.doc, tab.position, routes(nav)]).toEqual(['app', 0, ['/']]);
+    // The app still keeps step: a page pushed now is one back away.
+    nav.pushNamed('myQrCode');
+    await tab.userBack();
+    expect([tab.position, routes(nav)]).toEqual([0, ['/']]);
+  });
+
   it('keeps each page its identity while pages above come and go', () => {
     nav.pushReplacementNamed('/');
     const home = nav.top;

@@ -20,10 +20,12 @@ export class FakeHistory implements HistoryHost {
     this.entries = [...before.map((doc) => ({ doc, state: null })), { doc: 'app', state }];
     this.position = this.entries.length - 1;
     this.history.state = state;
+    this.history.length = this.entries.length;
   }
 
-  readonly history: HistoryHost['history'] & { state: unknown } = {
+  readonly history: HistoryHost['history'] & { state: unknown; length: number } = {
     state: null,
+    length: 0,
     pushState: (state: unknown) => {
       this.entries = [...this.entries.slice(0, this.position + 1), { doc: 'app', state }];
       this.position += 1;
@@ -40,6 +42,7 @@ export class FakeHistory implements HistoryHost {
 
   private _sync(): void {
     this.history.state = this.entries[this.position]?.state ?? null;
+    this.history.length = this.entries.length;
   }
 
   /** The document shown now: "app", or the page the tab went back to. */
