@@ -8,6 +8,9 @@ import { FixedClock, systemClock, type Clock } from './clock';
 import { Routes, type Services } from './context';
 import { openDb, type Db } from './db';
 import { docsRoutes } from './docs';
+import { setUpMachineKeys } from './machine/keys';
+import { machinePageRoutes } from './machine/page_routes';
+import { machineRoutes } from './machine/routes';
 import { sendEnvelope } from './envelope';
 import { pictureRoutes } from './pictures';
 import { basicRoutes } from './routes/basic';
@@ -34,9 +37,11 @@ export interface OrvServer {
   app: FastifyInstance;
   db: Db;
   settings: ServerSettings;
+  /** Random machine keys made at this start, by machine code (only their hashes are kept). */
+  machineKeys: Map<string, string>;
 }
 
-const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount'];
+const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount', 'req.headers["x-machine-key"]'];
 
 export async function buildServer(options: ServerOptions = {}): Promise<OrvServer> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
@@ -49,6 +54,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   const db = openDb(settings.db);
   if (!isSeeded(db)) seed(db, { now: clock.now(), scale: settings.seedScale, passwords: settings.demoPasswords });
   const keys = loadServerKeys(db);
+  const machineKeys = setUpMachineKeys(db, settings.machineKeys);
   const auth = new Auth(db, {
     clock,
     tokenIdleMs: settings.tokenIdleMinutes * 60_000,
@@ -87,6 +93,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   kaetlRoutes(routes);
   katradeRoutes(routes);
   strategyRoutes(routes);
+  machineRoutes(routes);
+  machinePageRoutes(app);
   pictureRoutes(app, db);
   docsRoutes(app);
 
@@ -105,5 +113,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   app.addHook('onClose', async () => {
     db.close();
   });
-  return { app, db, settings };
+  return { app, db, settings, machineKeys };
 }

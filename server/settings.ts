@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { parseMachineKeys } from './machine/keys';
 
 // Settings of the reference back end, from environment variables with defaults.
 
@@ -36,7 +37,9 @@ export interface ServerSettings {
   tokenIdleMinutes: number;
   tokenMaxDays: number;
   /** Passwords of the demo accounts made by the seed. */
-  demoPasswords: { demo: string; newcomer: string; viewer: string };
+  demoPasswords: { demo: string; newcomer: string; viewer: string; smile: string };
+  /** Keys of the demo machines, by machine code; a machine left out keeps its key or gets a random one. */
+  machineKeys: Record<string, string>;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -58,6 +61,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       demo: env.ORV_DEMO_PASSWORD ?? 'orv-demo-1',
       newcomer: env.ORV_NEWCOMER_PASSWORD ?? 'orv-new-1',
       viewer: env.ORV_VIEWER_PASSWORD ?? 'orv-view-1',
+      smile: env.ORV_SMILE_PASSWORD ?? 'orv-smile-1',
     },
+    machineKeys: parseMachineKeys(env.ORV_MACHINE_KEYS),
   };
 }

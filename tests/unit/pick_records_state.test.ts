@@ -81,7 +81,7 @@ describe('pick records', () => {
     state.onScrolledToEnd();
     await settle();
     expect(api.callsOf('trades').map((c) => c[3])).toEqual([null, 2, 3]);
-    expect(state.data?.page.total).toBe(23);
+    expect(state.data?.page.total).toBe(23n);
   });
 
   it('a new search starts a new query scrolled to the top; an emptied field queries at once', async () => {
@@ -217,7 +217,7 @@ describe('pick records under overlapping answers', () => {
     api.release('trades', answer('', 23, 2), 0);
     await settle();
     expect(shown(state)).toEqual(numbers(1, 10, 'r'));
-    expect([state.nextPage, state.total]).toEqual([2, 15]);
+    expect([state.nextPage, state.total]).toEqual([2, 15n]);
     state.onScrolledToEnd();
     expect(api.callsOf('trades').at(-1)?.slice(2)).toEqual(['r', 2]);
     api.release('trades', answer('r', 15, 2));

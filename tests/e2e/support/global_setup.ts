@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { buildServer } from '../../../server/app';
+import { MACHINE_KEYS } from './machine';
 
 /**
  * Builds the client once and starts the reference back end on a free loopback port with a fresh
@@ -7,7 +8,7 @@ import { buildServer } from '../../../server/app';
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  const { app } = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', port: 0 } });
+  const { app } = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', port: 0, machineKeys: MACHINE_KEYS } });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   process.env.E2E_BASE_URL = `${address}/`;
   return () => app.close();
