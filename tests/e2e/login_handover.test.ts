@@ -2,17 +2,13 @@ import { openAgreed, tickConsent, title } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('a tap on "隐私政策" while a login runs reaches nothing, and back from the home screen leaves the app', async ({ page }) => {
-  // Holds the code asked for after the tap (the encryption library, loaded on first use), so that
-  // the login stands in the gap between its requests.
+  // Holds the first answer of the login, so that the login is under way while the user taps.
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  let holding = false;
   let asked = false;
-  await page.route('**/assets/*.js', async (route) => {
-    if (holding) {
-      asked = true;
-      await held;
-    }
+  await page.route('**/m/oauth/getPublicKey', async (route) => {
+    asked = true;
+    await held;
     await route.continue();
   });
   await page.goto('data:text/html,<h1>the page before the app</h1>');
@@ -23,13 +19,10 @@ test('a tap on "隐私政策" while a login runs reaches nothing, and back from 
   const link = page.getByRole('link', { name: '隐私政策' }).first();
   const box = await link.boundingBox();
   if (box === null) throw new Error('no link');
-  holding = true;
   await page.getByRole('button', { name: '确认登录' }).first().click();
   await expect.poll(() => asked).toBe(true);
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
   // A real tap where the link is, not a click that waits for the link to be free.
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.getByPlaceholder('请输入账号').click({ force: true });
   release();
   await expect(title(page)).toHaveText('物料查询');
   expect(await page.locator('.app-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/']);

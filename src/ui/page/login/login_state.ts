@@ -55,9 +55,9 @@ export class LoginState {
   /** The first-start consent dialog is open. */
   consentShown = false;
   /**
-   * A login runs, from the tap on "确认登录" to its last answer: no tap reaches the page (a page
-   * opened in a gap, such as while the encryption code loads, would be replaced by the login's result),
-   * and a second tap starts no second login.
+   * A login runs, from the tap on "确认登录" to its last answer: no tap reaches the page, also in the
+   * gaps between its requests (a page opened there would have the login's result slid under it), and
+   * a second tap starts no second login.
    */
   busy = false;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
