@@ -1,8 +1,9 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import { nextTick } from 'vue';
 import type { ConfirmOptions, OverlayLayer } from './overlay';
+import { popupStack } from './popups';
 
 const CONFIRM_CLASS = 'orv-confirm';
 
@@ -36,20 +37,32 @@ export function createVantOverlay(): OverlayLayer {
       message = showToast({ message: text, duration: 2000, wordBreak: 'break-word' });
     },
     confirm(options: ConfirmOptions) {
-      const answer = showConfirmDialog({
-        className: CONFIRM_CLASS,
-        title: options.title,
-        message: options.message,
-        confirmButtonText: options.confirmText,
-        cancelButtonText: options.cancelText,
-        closeOnClickOverlay: options.closeOnClickOverlay,
-        confirmButtonColor: 'var(--orv-accent-text)',
+      return new Promise<boolean>((resolve) => {
+        // The back key closes the dialog like its cancel button.
+        const id = popupStack.open(() => {
+          closeDialog();
+          resolve(false);
+        });
+        const answered = (confirmed: boolean): void => {
+          popupStack.closed(id);
+          resolve(confirmed);
+        };
+        showConfirmDialog({
+          className: CONFIRM_CLASS,
+          title: options.title,
+          message: options.message,
+          confirmButtonText: options.confirmText,
+          cancelButtonText: options.cancelText,
+          closeOnClickOverlay: options.closeOnClickOverlay,
+          // The history binding decides what a back step closes.
+          closeOnPopstate: false,
+          confirmButtonColor: 'var(--orv-accent-text)',
+        }).then(
+          () => answered(true),
+          () => answered(false),
+        );
+        nameConfirmDialogs(options.title);
       });
-      nameConfirmDialogs(options.title);
-      return answer.then(
-        () => true,
-        () => false,
-      );
     },
   };
 }
