@@ -1,15 +1,28 @@
 import { buildServer } from './app';
+import { DatabaseUnusable } from './db';
 
-const { app, settings } = await buildServer({ logger: true });
+let started: Awaited<ReturnType<typeof buildServer>>;
+try {
+  started = await buildServer({ logger: true });
+} catch (error) {
+  // A refusal at start is for the person who started the server: the message, not a stack.
+  if (!(error instanceof DatabaseUnusable)) throw error;
+  console.error(`ZB ORV cannot start: ${error.message}`);
+  process.exit(1);
+}
+const { app, settings } = started;
 if (settings.smsFixedCode !== undefined) app.log.warn(`ORV_SMS_FIXED_CODE is set: every SMS code is ${settings.smsFixedCode} (demos and tests only)`);
 const address = await app.listen({ port: settings.port, host: settings.host });
 const d = settings.demoPasswords;
+const c = settings.configuredPasswords;
+// A password given in the environment is somebody's real one: the banner names only the defaults.
+const shown = (password: string, configured: boolean, variable: string) => (configured ? `(${variable})` : password).padEnd(24);
 console.log(`
 ZB ORV is running at ${address}/
 API: ${address}/m/   documents: ${address}/docs/
 
 Demo accounts:
-  demo      ${d.demo.padEnd(12)} mobile 13800000001  boards 领料 库存 采购
-  newcomer  ${d.newcomer.padEnd(12)} mobile 13800000002  boards 领料 (must set a new password)
-  viewer    ${d.viewer.padEnd(12)} mobile 13800000003  no boards
+  demo      ${shown(d.demo, c.demo, 'ORV_DEMO_PASSWORD')} mobile 13800000001  boards 领料 库存 采购
+  newcomer  ${shown(d.newcomer, c.newcomer, 'ORV_NEWCOMER_PASSWORD')} mobile 13800000002  boards 领料 (must set a new password)
+  viewer    ${shown(d.viewer, c.viewer, 'ORV_VIEWER_PASSWORD')} mobile 13800000003  no boards
 `);
