@@ -38,6 +38,9 @@ export interface OrvServer {
   app: FastifyInstance;
   db: Db;
   settings: ServerSettings;
+  auth: Auth;
+  /** Kept answers: a write to a node's picks or stock calls `answers.invalidateNode(nodeId)`. */
+  answers: AnswerCache;
 }
 
 const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount'];
@@ -114,5 +117,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     await keys.close();
     db.close();
   });
-  return { app, db, settings };
+  return { app, db, settings, auth, answers };
 }
