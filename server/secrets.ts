@@ -41,40 +41,48 @@ function answerOf(message: unknown): { id: number; text: string | null } | undef
   return typeof id === 'number' && (typeof text === 'string' || text === null) ? { id, text } : undefined;
 }
 
-/** One worker thread that decrypts, with a bounded queue. */
+/** One worker thread that decrypts, with a bounded queue; a worker that dies is replaced. */
 class Decryptor {
-  private readonly _worker: Worker;
+  private _worker: Worker | undefined;
   private readonly _waiting = new Map<number, (text: string | null) => void>();
   private _next = 0;
+  private _closed = false;
 
-  constructor(privatePem: string) {
-    this._worker = new Worker(new URL('./rsa_worker.mjs', import.meta.url), { workerData: { privatePem } });
-    this._worker.unref();
-    this._worker.on('message', (message: unknown) => {
+  constructor(private readonly privatePem: string) {}
+
+  private _start(): Worker {
+    const worker = new Worker(new URL('./rsa_worker.mjs', import.meta.url), { workerData: { privatePem: this.privatePem } });
+    worker.unref();
+    worker.on('message', (message: unknown) => {
       const answer = answerOf(message);
       if (answer === undefined) return;
       this._waiting.get(answer.id)?.(answer.text);
       this._waiting.delete(answer.id);
     });
-    this._worker.on('error', () => this._failAll());
-    this._worker.on('exit', () => this._failAll());
+    worker.on('error', () => this._failAll(worker));
+    worker.on('exit', () => this._failAll(worker));
+    return worker;
   }
 
   decrypt(base64: string): Promise<string | null> {
-    if (!CIPHERTEXT.test(base64)) return Promise.resolve(null);
+    if (!CIPHERTEXT.test(base64) || this._closed) return Promise.resolve(null);
     if (this._waiting.size >= MAX_WAITING) return Promise.reject(new DecryptionBusy());
+    this._worker ??= this._start();
+    const worker = this._worker;
     const id = this._next++;
     return new Promise((resolve) => {
       this._waiting.set(id, resolve);
-      this._worker.postMessage({ id, base64 });
+      worker.postMessage({ id, base64 });
     });
   }
 
   async close(): Promise<void> {
-    await this._worker.terminate();
+    this._closed = true;
+    await this._worker?.terminate();
   }
 
-  private _failAll(): void {
+  private _failAll(worker: Worker): void {
+    if (this._worker === worker) this._worker = undefined;
     for (const resolve of this._waiting.values()) resolve(null);
     this._waiting.clear();
   }
