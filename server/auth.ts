@@ -71,7 +71,10 @@ export class Auth {
   constructor(
     private readonly db: Db,
     private readonly options: AuthOptions,
-  ) {}
+  ) {
+    // Made ahead, so that not even the first unknown account pays for it.
+    void this._decoyHash();
+  }
 
   private _now(): number {
     return this.options.clock.now().getTime();
