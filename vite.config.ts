@@ -31,7 +31,7 @@ export default defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
-    server: { deps: { inline: ['jsencrypt', 'vant'] } },
+    server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
   },
 });

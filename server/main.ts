@@ -25,4 +25,5 @@ Demo accounts:
   demo      ${shown(d.demo, c.demo, 'ORV_DEMO_PASSWORD')} mobile 13800000001  boards 领料 库存 采购
   newcomer  ${shown(d.newcomer, c.newcomer, 'ORV_NEWCOMER_PASSWORD')} mobile 13800000002  boards 领料 (must set a new password)
   viewer    ${shown(d.viewer, c.viewer, 'ORV_VIEWER_PASSWORD')} mobile 13800000003  no boards
+  smile😀   ${shown(d.smile, c.smile, 'ORV_SMILE_PASSWORD')} mobile 13800000004  boards 领料 (an account outside the BMP)
 `);

@@ -22,7 +22,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 export interface SeedOptions {
   now: Date;
   scale: number;
-  passwords: { demo: string; newcomer: string; viewer: string };
+  passwords: { demo: string; newcomer: string; viewer: string; smile: string };
 }
 
 export const COMPANY_ID = 'C1001';
@@ -64,6 +64,8 @@ export function seed(db: Db, options: SeedOptions): void {
       { id: 'E0001', account: 'demo', no: '100231', name: '张伟', mobile: '13800000001', dept: ['D11', 'JJG', '机加工车间'], boards: ['领料', '库存', '采购'], reset: 0, password: options.passwords.demo, sex: '男' },
       { id: 'E0002', account: 'newcomer', no: '100877', name: '李娜', mobile: '13800000002', dept: ['D12', 'ZPC', '装配车间'], boards: ['领料'], reset: 1, password: options.passwords.newcomer, sex: '女' },
       { id: 'E0003', account: 'viewer', no: '100412', name: '王强', mobile: '13800000003', dept: ['D15', 'ZJB', '质检部'], boards: [], reset: 0, password: options.passwords.viewer, sex: '男' },
+      // An account and a name with characters outside the BMP, as some companies hand out.
+      { id: 'E0004', account: 'smile😀', no: '100555', name: '吉𠮷', mobile: '13800000004', dept: ['D12', 'ZPC', '装配车间'], boards: ['领料'], reset: 0, password: options.passwords.smile, sex: '女' },
     ];
     const insertEmp = db.prepare(
       `INSERT INTO employee (id, company_id, node_id, login_account, emp_no, name, mobile, email, sex, org_id, org_code,

@@ -36,9 +36,9 @@ export interface ServerSettings {
   tokenIdleMinutes: number;
   tokenMaxDays: number;
   /** Passwords of the demo accounts made by the seed. */
-  demoPasswords: { demo: string; newcomer: string; viewer: string };
+  demoPasswords: { demo: string; newcomer: string; viewer: string; smile: string };
   /** Which demo passwords came from the environment rather than the defaults: never printed. */
-  configuredPasswords: { demo: boolean; newcomer: boolean; viewer: boolean };
+  configuredPasswords: { demo: boolean; newcomer: boolean; viewer: boolean; smile: boolean };
   /** The origin that picture addresses name; none: a path on the API's own origin. */
   publicOrigin: string | undefined;
   /** Origins the client may also call or show (its other server environments, picture hosts). */
@@ -92,8 +92,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       demo: env.ORV_DEMO_PASSWORD ?? 'orv-demo-1',
       newcomer: env.ORV_NEWCOMER_PASSWORD ?? 'orv-new-1',
       viewer: env.ORV_VIEWER_PASSWORD ?? 'orv-view-1',
+      smile: env.ORV_SMILE_PASSWORD ?? 'orv-smile-1',
     },
-    configuredPasswords: { demo: env.ORV_DEMO_PASSWORD !== undefined, newcomer: env.ORV_NEWCOMER_PASSWORD !== undefined, viewer: env.ORV_VIEWER_PASSWORD !== undefined },
+    configuredPasswords: { demo: env.ORV_DEMO_PASSWORD !== undefined, newcomer: env.ORV_NEWCOMER_PASSWORD !== undefined, viewer: env.ORV_VIEWER_PASSWORD !== undefined, smile: env.ORV_SMILE_PASSWORD !== undefined },
     publicOrigin: publicOrigin(env.ORV_PUBLIC_ORIGIN),
     // The client's build settings name its other environments and documents; the same variables
     // tell the server what its pages may reach.

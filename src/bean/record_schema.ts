@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, type JsonObject, type JsonValue } from '../util/json';
+import { isLosslessNumber, LosslessNumber, setMember, type JsonObject, type JsonValue } from '../util/json';
 import { decodeList, DecodeError, Fields } from '../util/json_decode';
 import { doubleText, valueText } from '../util/number_text';
 
@@ -20,7 +20,9 @@ export type Schema = Readonly<Record<string, FieldKind | FieldRule>>;
 type KindOf<F> = F extends FieldRule ? F['kind'] : F;
 type ValueOf<K> = K extends 'text'
   ? string
-  : K extends 'int' | 'real'
+  : K extends 'int'
+    ? bigint
+    : K extends 'real'
     ? number
     : K extends 'flag'
       ? boolean
@@ -42,6 +44,7 @@ function defaultOf(rule: FieldRule): unknown {
     case 'text':
       return typeof rule.fallback === 'string' ? rule.fallback : '';
     case 'int':
+      return 0n;
     case 'real':
       return 0;
     case 'flag':
@@ -95,10 +98,16 @@ export function decodeRecord<T extends object>(target: T, record: string, schema
   return target;
 }
 
+// The reference back end fills records from SQLite numbers; a safe integer is as exact as a bigint.
+function intDigits(value: unknown): string {
+  if (typeof value === 'bigint') return value.toString();
+  return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : '0';
+}
+
 function encodeField(rule: FieldRule, value: unknown): JsonValue {
   switch (rule.kind) {
     case 'int':
-      return new LosslessNumber(String(typeof value === 'number' ? value : 0));
+      return new LosslessNumber(intDigits(value));
     case 'real':
       return new LosslessNumber(doubleText(typeof value === 'number' ? value : 0));
     case 'text':
@@ -116,10 +125,11 @@ function encodeField(rule: FieldRule, value: unknown): JsonValue {
 function encodeAny(value: unknown): JsonValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'boolean' || isLosslessNumber(value)) return value;
+  if (typeof value === 'bigint') return new LosslessNumber(value.toString());
   if (Array.isArray(value)) return value.map(encodeAny);
   if (typeof value === 'object') {
     const out: JsonObject = {};
-    for (const [key, item] of Object.entries(value)) out[key] = encodeAny(item);
+    for (const [key, item] of Object.entries(value)) setMember(out, key, encodeAny(item));
     return out;
   }
   return null;

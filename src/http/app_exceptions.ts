@@ -1,5 +1,5 @@
-import { AxiosError } from 'axios';
 import type { JsonValue } from '../util/json';
+import { TransportError } from './transport';
 
 /** A request that failed below the response envelope; `message` is what the user is shown. */
 export class AppException extends Error {
@@ -17,15 +17,20 @@ export class AppException extends Error {
 
   /** The exception for a failed request, by the kind of failure. */
   static create(failure: unknown): AppException {
-    if (!(failure instanceof AxiosError)) return new BadRequestException(-1, '请求错误');
-    const code = failure.code ?? '';
-    if (code === AxiosError.ERR_CANCELED) return new BadRequestException(-1, '请求取消');
-    // A browser cannot tell a slow connect from a slow answer: both are the answer's time-out.
-    if (code === AxiosError.ETIMEDOUT || code === AxiosError.ECONNABORTED) return new BadRequestException(-1, '响应超时');
-    const response = failure.response;
-    if (response !== undefined) return AppException.forStatus(response.status, response.statusText);
-    if (SOCKET_FAILURES.has(code)) return new BadRequestException(-1, '网络异常');
-    return new BadRequestException(-1, '请求错误');
+    if (!(failure instanceof TransportError)) return new BadRequestException(-1, '请求错误');
+    switch (failure.kind) {
+      case 'cancel':
+        return new BadRequestException(-1, '请求取消');
+      // fetch cannot tell a slow connect from a slow answer: both are the answer's time-out.
+      case 'receiveTimeout':
+        return new BadRequestException(-1, '响应超时');
+      case 'network':
+        return new BadRequestException(-1, '网络异常');
+      case 'status':
+        return failure.response === undefined ? new AppException(-1, '未知错误') : AppException.forStatus(failure.response.status, failure.response.statusText);
+      case 'other':
+        return new BadRequestException(-1, '请求错误');
+    }
   }
 
   static forStatus(status: unknown, reason: unknown): AppException {
@@ -33,7 +38,9 @@ export class AppException extends Error {
     const known = STATUS_MESSAGES.get(status);
     if (status === 400) return new BadRequestException(400, '请求语法错误');
     if (known !== undefined) return new UnauthorisedException(status, known);
-    return new AppException(status, typeof reason === 'string' ? reason : '');
+    // HTTP/2 has no reason phrase: an empty toast would tell the user nothing, so "未知错误"
+    // (this holds over showing the empty phrase).
+    return new AppException(status, typeof reason === 'string' && reason.trim() !== '' ? reason : '未知错误');
   }
 }
 
@@ -42,18 +49,6 @@ export class BadRequestException extends AppException {}
 
 /** The server answered with an error status other than 400. */
 export class UnauthorisedException extends AppException {}
-
-const SOCKET_FAILURES = new Set([
-  AxiosError.ERR_NETWORK,
-  AxiosError.ECONNREFUSED,
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
-]);
 
 const STATUS_MESSAGES = new Map<number, string>([
   [401, '没有权限'],
@@ -89,10 +84,3 @@ export class SessionExpiredError extends Error {
   }
 }
 
-/** An envelope of an unexpected shape, failed without a toast. */
-export class EnvelopeError extends Error {
-  constructor(problem: string) {
-    super(problem);
-    this.name = 'EnvelopeError';
-  }
-}

@@ -1,14 +1,13 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
 import { isJsonObject, isLosslessNumber, LosslessNumber, parseJson, stringifyJson, type JsonValue } from '../util/json';
 import { LocalStorage } from '../util/sp_util';
 import { ToastUtil } from '../util/toast_util';
-import { EnvelopeError, LogicError, SessionExpiredError, AppException } from './app_exceptions';
+import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
 import { ErrorInterceptor } from './error_interceptor';
 import { Global } from './global';
+import { FetchTransport, TransportError, type HeaderMap, type Interceptor, type TransportRequest, type TransportResponse } from './transport';
 
-export type Headers = Record<string, string>;
 export type Params = Record<string, JsonValue>;
 
 /** Joins a base URL and a path; after the scheme every doubled slash becomes one. */
@@ -28,29 +27,29 @@ function queryText(value: JsonValue): string {
 }
 
 /** What the loading overlay does for every request: one overlay, no count. */
-class LoadingInterceptor {
+class LoadingInterceptor implements Interceptor {
   onRequest(): void {
     overlay.layer.showLoading();
   }
-  onDone(): void {
+  onResponse(): void {
+    overlay.layer.hideLoading();
+  }
+  onError(): void {
     overlay.layer.hideLoading();
   }
 }
 
 /** Method, URL and header names of requests; URL and status of answers; kind of failures. */
-class LogInterceptor {
-  onRequest(config: InternalAxiosRequestConfig): void {
-    const names = Object.keys(config.headers.toJSON()).join(', ');
-    debugLog.write(`request ${(config.method ?? '').toUpperCase()} ${config.url ?? ''} headers: ${names}`);
+class LogInterceptor implements Interceptor {
+  onRequest(request: TransportRequest): void {
+    debugLog.write(`request ${request.method} ${request.url} headers: ${Object.keys(request.headers).join(', ')}`);
   }
-  onResponse(response: AxiosResponse): void {
-    debugLog.write(`response ${response.config.url ?? ''} ${response.status}`);
+  onResponse(response: TransportResponse): void {
+    debugLog.write(`response ${response.url} ${response.status}`);
   }
-  onError(failure: unknown): void {
-    if (failure instanceof AxiosError) {
-      const status = failure.response?.status;
-      debugLog.write(`failure ${failure.config?.url ?? ''} ${failure.code ?? 'unknown'}${status === undefined ? '' : ` ${status}`}: ${failure.message}`);
-    } else debugLog.write('failure: unknown');
+  onError(failure: TransportError): void {
+    const status = failure.response?.status;
+    debugLog.write(`failure ${failure.request.url} ${failure.kind}${status === undefined ? '' : ` ${status}`}: ${failure.message}`);
   }
 }
 
@@ -58,9 +57,9 @@ class LogInterceptor {
 export class DioUtil {
   private static _baseUrl: string | undefined;
   private static _instance: DioUtil | undefined;
-  /** The connect and receive time-out. */
+  /** Silence that ends a request: no headers yet, or no body byte for this long. */
   static timeoutMs = 5000;
-  private readonly _transport: AxiosInstance;
+  private readonly _transport: FetchTransport;
   readonly baseUrl: string;
 
   static get baseUrl(): string {
@@ -86,65 +85,29 @@ export class DioUtil {
 
   private constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
-    this._transport = axios.create({
-      timeout: DioUtil.timeoutMs,
-      maxRedirects: 5,
-      responseType: 'text',
-      transformResponse: [(data: unknown) => data],
-      transitional: { clarifyTimeoutError: true },
+    this._transport = new FetchTransport({
+      silenceMs: DioUtil.timeoutMs,
+      interceptors: [new LoadingInterceptor(), new LogInterceptor(), new ErrorInterceptor()],
     });
-    const loading = new LoadingInterceptor();
-    const log = new LogInterceptor();
-    const errors = new ErrorInterceptor();
-    // Request interceptors run last-registered first: register in reverse to run loading, then log.
-    this._transport.interceptors.request.use((config) => {
-      log.onRequest(config);
-      return config;
-    }, undefined, { synchronous: true });
-    this._transport.interceptors.request.use((config) => {
-      loading.onRequest();
-      return config;
-    }, undefined, { synchronous: true });
-    this._transport.interceptors.response.use(
-      (response) => {
-        loading.onDone();
-        return response;
-      },
-      (failure: unknown) => {
-        loading.onDone();
-        throw failure;
-      },
-    );
-    this._transport.interceptors.response.use(
-      (response) => {
-        log.onResponse(response);
-        return response;
-      },
-      (failure: unknown) => {
-        log.onError(failure);
-        throw failure;
-      },
-    );
-    this._transport.interceptors.response.use(undefined, (failure: unknown) => errors.onError(failure));
   }
 
   /** Sends a GET or a POST; fails with the AppException of a transport failure. */
-  async request(method: string, path: string, headers: Headers, params: Params): Promise<AxiosResponse<unknown>> {
+  async request(method: string, path: string, headers: HeaderMap, params: Params): Promise<TransportResponse> {
     const isPost = method.toLowerCase().endsWith('post');
     const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
     try {
-      return await this._transport.request({
+      return await this._transport.send({
         method: isPost ? 'POST' : 'GET',
         url: joinUrl(this.baseUrl, path, isPost ? undefined : params),
         headers: isPost && !hasContentType ? { ...headers, 'Content-Type': 'application/json; charset=utf-8' } : headers,
-        data: isPost ? stringifyJson(params) : undefined,
+        ...(isPost ? { body: stringifyJson(params) } : {}),
       });
     } catch (failure) {
-      throw failure instanceof AxiosError && failure.cause instanceof AppException ? failure.cause : AppException.create(failure);
+      throw failure instanceof TransportError && failure.cause instanceof AppException ? failure.cause : AppException.create(failure);
     }
   }
 
-  async get(path: string, { headers, paras }: { headers?: Headers; paras?: Params } = {}): Promise<JsonValue> {
+  async get(path: string, { headers, paras }: { headers?: HeaderMap; paras?: Params } = {}): Promise<JsonValue> {
     const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {});
     return DioUtil.responseTransform(response);
   }
@@ -155,12 +118,9 @@ export class DioUtil {
   }
 
   /** Unwraps the response envelope. */
-  static responseTransform(response: AxiosResponse<unknown>): JsonValue {
-    const body = DioUtil._body(response.data);
-    if (body === null) {
-      ToastUtil.showToast('未知异常');
-      throw new LogicError(new LosslessNumber('-1'), '未知异常');
-    }
+  static responseTransform(response: TransportResponse): JsonValue {
+    const body = DioUtil._body(response.body);
+    if (body === null) return DioUtil._unknownRefusal(new LosslessNumber('-1'));
     const code = body.code ?? null;
     if (isCode(code, 200)) return body.data ?? null;
     const msg = body.msg;
@@ -169,18 +129,21 @@ export class DioUtil {
       throw new SessionExpiredError(typeof msg === 'string' ? msg : '');
     }
     const data = body.data ?? null;
-    let message: JsonValue | undefined = msg;
-    if (data !== null) {
-      if (!isJsonObject(data)) throw new EnvelopeError('envelope data of a refusal is not an object');
-      message = data.msg;
-    }
-    if (typeof message !== 'string') throw new EnvelopeError('envelope message is not a text');
+    const message = data === null ? msg : isJsonObject(data) ? data.msg : undefined;
+    // A refusal without a text to show is still reported once, never failed silently (this holds
+    // over failing such an answer without a toast).
+    if (typeof message !== 'string' || message.trim() === '') return DioUtil._unknownRefusal(code);
     ToastUtil.showToast(message);
     throw new LogicError(code, message);
   }
 
-  private static _body(data: unknown): Record<string, JsonValue> | null {
-    if (typeof data !== 'string' || data === '') return null;
+  private static _unknownRefusal(code: JsonValue): never {
+    ToastUtil.showToast('未知异常');
+    throw new LogicError(code, '未知异常');
+  }
+
+  private static _body(data: string): Record<string, JsonValue> | null {
+    if (data === '') return null;
     try {
       const body = parseJson(data);
       return isJsonObject(body) ? body : null;

@@ -51,7 +51,8 @@ export async function loadPreferenceStore(env: PreferenceEnvironment): Promise<P
   try {
     cipher = await openSecretCipher(env.subtle, env.vault);
   } catch (error) {
-    debugLog.write(`secure store unavailable: ${error instanceof Error ? error.name : 'unknown'}`);
+    // Secrets then live in memory for this run only, as outside a secure context.
+    debugLog.write(`secure store unavailable, secrets kept in memory: ${error instanceof Error ? `${error.name} ${error.message}` : 'unknown'}`);
   }
   const secrets = new Map<string, string>();
   if (cipher !== null) {

@@ -18,16 +18,34 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-function openDb(factory: IDBFactory): Promise<IDBDatabase> {
-  const open = factory.open(DB_NAME, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-  return request(open);
+/** IndexedDB that neither opens nor fails (seen in private modes) gives up after this long. */
+export const OPEN_TIMEOUT_MS = 2000;
+
+function openDb(factory: Pick<IDBFactory, 'open'>, timeoutMs: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const open = factory.open(DB_NAME, 1);
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new DOMException(`IndexedDB did not open within ${timeoutMs} ms`, 'TimeoutError'));
+    }, timeoutMs);
+    open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+    open.onsuccess = () => {
+      clearTimeout(timer);
+      if (late) open.result.close();
+      else resolve(open.result);
+    };
+    open.onerror = () => {
+      clearTimeout(timer);
+      reject(open.error ?? new Error('IndexedDB open failed'));
+    };
+  });
 }
 
-export function indexedDbVault(factory: IDBFactory): KeyVault {
+export function indexedDbVault(factory: Pick<IDBFactory, 'open'>, { openTimeoutMs = OPEN_TIMEOUT_MS }: { openTimeoutMs?: number } = {}): KeyVault {
   return {
     async load() {
-      const db = await openDb(factory);
+      const db = await openDb(factory, openTimeoutMs);
       try {
         const value: unknown = await request(db.transaction(STORE).objectStore(STORE).get(KEY_ID));
         return value instanceof CryptoKey ? value : null;
@@ -36,7 +54,7 @@ export function indexedDbVault(factory: IDBFactory): KeyVault {
       }
     },
     async save(key) {
-      const db = await openDb(factory);
+      const db = await openDb(factory, openTimeoutMs);
       try {
         await request(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ID));
       } finally {

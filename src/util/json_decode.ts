@@ -1,5 +1,8 @@
 import { isIntegerForm, isJsonObject, isLosslessNumber, type JsonObject, type JsonValue } from './json';
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
 /** Decoding failed; names the record and the key. Meant for the debug log, never for the user. */
 export class DecodeError extends Error {
   constructor(record: string, key: string | null, problem: string) {
@@ -37,13 +40,16 @@ export class Fields {
     return typeof value === 'string' ? value : this._fail(key, 'a text');
   }
 
-  /** 64-bit integers are carried as numbers; one beyond 2^53 would lose digits, so it fails. */
-  int(key: string): number {
+  /**
+   * Integers are 64-bit signed and kept whole as bigint: back ends hand out time-ordered ids near
+   * 1.6e18, which a double would round (this holds over the former limit of ±2^53).
+   */
+  int(key: string): bigint {
     const value = this._present(key);
-    if (value === undefined) return 0;
+    if (value === undefined) return 0n;
     if (!isLosslessNumber(value) || !isIntegerForm(value)) return this._fail(key, 'an integer');
-    const number = Number(value.value);
-    return Number.isSafeInteger(number) ? number : this._fail(key, 'an integer within ±2^53');
+    const number = BigInt(value.value);
+    return number >= INT64_MIN && number <= INT64_MAX ? number : this._fail(key, 'a 64-bit integer');
   }
 
   /**

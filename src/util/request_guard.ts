@@ -1,10 +1,10 @@
-import { AppException, EnvelopeError, LogicError, SessionExpiredError } from '../http/app_exceptions';
+import { AppException, LogicError, SessionExpiredError } from '../http/app_exceptions';
 import { debugLog } from '../platform/debug_log';
 import { DecodeError } from './json_decode';
 
 /** Whether the HTTP client has already dealt with this failure (a toast, or the expiry handling). */
 export function isRequestFailure(error: unknown): boolean {
-  return error instanceof AppException || error instanceof LogicError || error instanceof SessionExpiredError || error instanceof EnvelopeError;
+  return error instanceof AppException || error instanceof LogicError || error instanceof SessionExpiredError;
 }
 
 /**
@@ -21,6 +21,6 @@ export async function guarded(task: () => Promise<void>): Promise<void> {
 
 /** What `guarded` does with a failure, for callers that must also react to it. */
 export function settleFailure(error: unknown): void {
-  if (error instanceof DecodeError || error instanceof EnvelopeError) debugLog.write(`answer not used: ${error.message}`);
+  if (error instanceof DecodeError) debugLog.write(`answer not used: ${error.message}`);
   else if (!isRequestFailure(error)) throw error;
 }

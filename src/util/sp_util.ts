@@ -1,3 +1,4 @@
+import { debugLog } from '../platform/debug_log';
 import { browserPreferenceEnvironment, loadPreferenceStore, type PreferenceEnvironment, type PreferenceStore } from '../platform/preferences';
 
 /** The one access path to the preferences that survive a restart. Callers apply the defaults. */
@@ -17,7 +18,13 @@ export class SpUtil {
       SpUtil._instance = instance;
       SpUtil._spf = await loadPreferenceStore(SpUtil.environment());
       return instance;
-    })();
+    })().catch((error: unknown) => {
+      // A failed load is not kept: the next use tries again (this holds over keeping the first load
+      // for the whole process). The callers of this one see the failure.
+      SpUtil._loading = undefined;
+      debugLog.write(`preferences did not load: ${error instanceof Error ? error.name : 'unknown'}`);
+      throw error;
+    });
     return SpUtil._loading;
   }
 

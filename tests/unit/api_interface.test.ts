@@ -2,7 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiInterface } from '../../src/http/api_interface';
 import { Global } from '../../src/http/global';
 import { Emp } from '../../src/bean/emp';
-import { parseJson } from '../../src/util/json';
+import { VmChannelStock } from '../../src/bean/vm_channel_stock';
+import { VmProductStock } from '../../src/bean/vm_product_stock';
+import { DioUtil } from '../../src/http/dio_util';
+import { isJsonObject, parseJson } from '../../src/util/json';
+import { valueText } from '../../src/util/number_text';
 import { freshClient } from './support/client_context';
 import { TestServer } from './support/test_server';
 
@@ -87,6 +91,28 @@ it('refreshToken sends exactly its three headers', async () => {
   expect(r.headers.authorization).toBe('tok');
   expect(r.headers.system).toBe('app_orv');
   expect(r.headers['content-type']).toBe('application/json');
-  const own = r.rawHeaderNames.map((n) => n.toLowerCase()).filter((n) => !['host', 'connection', 'accept', 'accept-encoding', 'user-agent'].includes(n));
-  expect(own.sort()).toEqual(['authorization', 'content-type', 'system']);
+  // What the transport itself adds (fetch adds accept-language and sec-fetch-mode) is not ours.
+  const transport = ['host', 'connection', 'accept', 'accept-encoding', 'accept-language', 'sec-fetch-mode', 'user-agent'];
+  const own = r.rawHeaderNames.map((n) => n.toLowerCase()).filter((n) => !transport.includes(n));
+  expect(own.sort(), own.join()).toEqual(['authorization', 'content-type', 'system']);
+});
+
+describe('64-bit integers from the server go back out whole', () => {
+  it.each([['9223372036854775807'], ['-9223372036854775808'], ['1623456789012345678']])('%s', async (id) => {
+    server.handler = (_r, res) =>
+      TestServer.json(res, `{"code":200,"data":{"emp":{"nodeId":${id}},"channel":{"vmChannelStockId":${id},"channelLabelCode":${id}},"stock":{"vmProductStockCaveatId":${id}}}}`);
+    const data = await DioUtil.getInstance().get('x');
+    if (!isJsonObject(data)) throw new Error('expected an object');
+    Global.emp = Emp.fromMap(data.emp);
+    const channel = VmChannelStock.fromMap(data.channel);
+    const stock = VmProductStock.fromMap(data.stock);
+    // Shown as its decimal digits.
+    expect([valueText(Global.emp.nodeId), String(channel.vmChannelStockId), `${channel.channelLabelCode}`, String(stock.vmProductStockCaveatId)]).toEqual([id, id, id, id]);
+    expect((await sent(() => ApiInterface.listPickStrategyToAppPage(''))).body).toContain(`"nodeId":${id},`);
+    expect((await sent(() => ApiInterface.findNodeExpendByNodeId())).url).toBe(`/m/basic/app/findNodeExpendByNodeId?nodeId=${id}`);
+    const echoed = await sent(() => DioUtil.getInstance().post('echo', { channel: channel.toJson(), stock: stock.toJson() }));
+    expect(echoed.body).toContain(`"vmChannelStockId":${id},`);
+    expect(echoed.body).toContain(`"channelLabelCode":${id},`);
+    expect(echoed.body).toContain(`"vmProductStockCaveatId":${id},`);
+  });
 });

@@ -109,11 +109,11 @@ describe('stock, purchase and ranking pages', () => {
     state.start();
     await settle();
     expect(state.warningText).toBe('0');
-    expect([state.thirtyDayShare, state.fifteenDayShare, state.thirtyDayCount, state.fifteenDayCount]).toEqual([0.25, 0.75, 10, 30]);
+    expect([state.thirtyDayShare, state.fifteenDayShare, state.thirtyDayCount, state.fifteenDayCount]).toEqual([0.25, 0.75, 10n, 30n]);
     expect(state.stockRows).toHaveLength(10);
     api.answer('unused', parseJson('{"total":0,"moreThanThirty":5}'));
     await state._getUnusedProductNum();
-    expect(state.thirtyDayCount).toBe(10);
+    expect(state.thirtyDayCount).toBe(10n);
   });
 
   it('the purchase board hands the monthly details to its chart; an empty list leaves it empty', async () => {
@@ -133,7 +133,7 @@ describe('stock, purchase and ranking pages', () => {
     const page = new PickShowMoreState(() => api.call('ranking'));
     await page.start();
     expect(page.rows).toHaveLength(10);
-    expect([page.rows[0]?.saleTotalAmount, page.rows[0]?.saleTotalNum]).toEqual([35.5, 25]);
+    expect([page.rows[0]?.saleTotalAmount, page.rows[0]?.saleTotalNum]).toEqual([35.5, 25n]);
     api.answer('ranking', parseJson('[]'));
     const empty = new PickShowMoreState(() => api.call('ranking'));
     await empty.start();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, BadRequestException, LogicError, SessionExpiredError, UnauthorisedException } from '../../src/http/app_exceptions';
 import { DioUtil, joinUrl } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
@@ -66,10 +66,14 @@ describe('response envelope', () => {
   it.each([
     ['data that is not an object', '{"code":500,"msg":"x","data":[1]}'],
     ['a message that is not a text', '{"code":500,"msg":7}'],
-  ])('a refusal with %s fails without a toast', async (_name, body) => {
+    ['no message at all', '{"code":500}'],
+    ['an empty message', '{"code":500,"msg":""}'],
+    ['a data object without its own message', '{"code":500,"msg":"x","data":{}}'],
+  ])('a refusal with %s shows "未知异常" once', async (_name, body) => {
     server.handler = (_r, res) => TestServer.json(res, body);
-    await failureOf(DioUtil.getInstance().get('x'));
-    expect(ctx.shown.toasts).toEqual([]);
+    const error = await failureOf(DioUtil.getInstance().get('x'));
+    expect(String(error)).toBe('500未知异常');
+    expect(ctx.shown.toasts).toEqual(['未知异常']);
   });
 
   it('envelope code 401 ends the session: token removed, toast, only a login page left', async () => {
@@ -100,7 +104,8 @@ describe('transport failures', () => {
     [500, undefined, UnauthorisedException, '服务器内部错误'],
     [503, undefined, UnauthorisedException, '服务器挂了'],
     [504, 'Gateway Timeout', AppException, 'Gateway Timeout'],
-    [418, '', AppException, ''],
+    // HTTP/2 has no reason phrase; an empty toast would say nothing.
+    [418, '', AppException, '未知错误'],
   ])('HTTP %i shows its message', async (status, reason, kind, message) => {
     Global.navigatorState.pushNamed('/');
     server.handler = (_r, res) => TestServer.json(res, '{"code":200}', status, reason);
@@ -119,6 +124,43 @@ describe('transport failures', () => {
     const error = await failureOf(DioUtil.getInstance().get('x'));
     expect(String(error)).toBe('-1响应超时');
     expect(ctx.shown.toasts).toEqual(['响应超时']);
+  });
+
+  it('an answer silent before its body ends gives "响应超时"', async () => {
+    DioUtil.timeoutMs = 150;
+    DioUtil.setUrl(server.baseUrl);
+    server.handler = (_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":200,');
+    };
+    const error = await failureOf(DioUtil.getInstance().get('x'));
+    expect(String(error)).toBe('-1响应超时');
+    expect(ctx.shown.toasts).toEqual(['响应超时']);
+    expect(ctx.shown.loadingVisible).toBe(false);
+  });
+
+  it('an answer that keeps arriving for four time-outs is not cut off', async () => {
+    DioUtil.timeoutMs = 150;
+    DioUtil.setUrl(server.baseUrl);
+    server.handler = (_r, res) => TestServer.trickle(res, ['{"code":200,', '"data":', '"', 'x'.repeat(1000), '"', '}'], 100);
+    await expect(DioUtil.getInstance().get('x')).resolves.toBe('x'.repeat(1000));
+    expect(ctx.shown.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an abort by the browser', () => new DOMException('The user aborted a request.', 'AbortError'), '-1请求取消'],
+    ['a socket failure', () => new TypeError('Failed to fetch'), '-1网络异常'],
+    ['anything else', () => new RangeError('odd'), '-1请求错误'],
+  ])('%s is told apart from a time-out', async (_name, failure, text) => {
+    vi.stubGlobal('fetch', () => Promise.reject(failure()));
+    try {
+      const error = await failureOf(DioUtil.getInstance().get('x'));
+      expect(String(error)).toBe(text);
+      expect(ctx.shown.toasts).toEqual([text.slice(2)]);
+      expect(ctx.shown.loadingVisible).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a refused connection gives "网络异常"', async () => {

@@ -9,7 +9,7 @@ const f = (json: string) => new Fields('R', parseJson(json));
 describe('field decoding', () => {
   it.each<[string, (x: Fields) => unknown, unknown]>([
     ['absent text', (x) => x.text('k'), ''],
-    ['null integer', (x) => x.int('k'), 0],
+    ['null integer', (x) => x.int('k'), 0n],
     ['absent real', (x) => x.real('k'), 0],
     ['absent flag', (x) => x.flag('k'), false],
     ['absent list', (x) => x.list('k', (i) => i), []],
@@ -27,7 +27,8 @@ describe('field decoding', () => {
     ['a number in a text field', '{"k":5}', (x) => x.text('k')],
     ['a text in a flag field', '{"k":"true"}', (x) => x.flag('k')],
     ['an object in a list field', '{"k":{}}', (x) => x.list('k', (i) => i)],
-    ['an integer beyond 2^53', '{"k":9007199254740993}', (x) => x.int('k')],
+    ['an integer beyond 2^63 - 1', '{"k":9223372036854775808}', (x) => x.int('k')],
+    ['an integer below -2^63', '{"k":-9223372036854775809}', (x) => x.int('k')],
   ])('%s fails, naming record and key', (_name, json, read) => {
     expect(() => read(f(json))).toThrow(DecodeError);
     expect(() => read(f(json))).toThrow(/^R\.k: /);

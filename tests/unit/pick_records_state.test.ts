@@ -81,7 +81,7 @@ describe('pick records', () => {
     state.onScrolledToEnd();
     await settle();
     expect(api.callsOf('trades').map((c) => c[3])).toEqual([null, 2, 3]);
-    expect(state.data?.page.total).toBe(23);
+    expect(state.data?.page.total).toBe(23n);
   });
 
   it('a new search starts a new query scrolled to the top; an emptied field queries at once', async () => {

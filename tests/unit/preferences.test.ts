@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DioUtil } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
 import { LocalStorage, SpUtil } from '../../src/util/sp_util';
+import { indexedDbVault } from '../../src/platform/secure_store';
 import { OrvRouter } from '../../src/ui/router/router';
 import { freshClient } from './support/client_context';
 
@@ -80,6 +81,42 @@ describe('SpUtil', () => {
     await sp.putString('password', 'pw-SECRET-3');
     expect(sp.getString('password')).toBe('pw-SECRET-3');
     expect(ctx.storage.dump()).not.toContain('SECRET');
+  });
+});
+
+describe('loading that fails or hangs', () => {
+  it('tries a failed first load again at the next use', async () => {
+    const working = SpUtil.environment;
+    let calls = 0;
+    SpUtil.environment = () => {
+      calls += 1;
+      if (calls === 1) throw new DOMException('The operation is insecure.', 'SecurityError');
+      return working();
+    };
+    await expect(SpUtil.instance).rejects.toThrow('insecure');
+    const sp = await SpUtil.instance;
+    await sp.putString('userName', 'demo');
+    expect(sp.getString('userName')).toBe('demo');
+    expect(calls).toBe(2);
+    expect(ctx.log.join('\n')).toContain('preferences did not load: SecurityError');
+  });
+
+  it('falls back to secrets in memory when IndexedDB neither opens nor fails', async () => {
+    // A connection that ignores the version change keeps a newer open blocked for good.
+    const keeper = await new Promise<IDBDatabase>((resolve) => {
+      const open = ctx.indexedDB.open('hang', 1);
+      open.onsuccess = () => resolve(open.result);
+    });
+    keeper.onversionchange = () => {};
+    const hanging = { open: () => ctx.indexedDB.open('hang', 2) };
+    SpUtil.environment = () => ({ storage: ctx.storage, subtle: globalThis.crypto.subtle, vault: indexedDbVault(hanging, { openTimeoutMs: 50 }) });
+    const sp = await SpUtil.instance;
+    await sp.putString('loginToken', 'tok-SECRET-4');
+    expect(sp.getString('loginToken')).toBe('tok-SECRET-4');
+    expect(ctx.storage.dump()).not.toContain('SECRET');
+    expect(ctx.storage.dump()).not.toContain('sealed');
+    expect(ctx.log.join('\n')).toMatch(/secure store unavailable, secrets kept in memory: TimeoutError IndexedDB did not open within 50 ms/);
+    keeper.close();
   });
 });
 

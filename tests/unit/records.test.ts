@@ -38,7 +38,7 @@ describe('records from an empty object hold their defaults', () => {
     const stock = VmProductStock.fromMap(json('{}'));
     expect(Object.keys(stock.toJson())).toHaveLength(19);
     expect(Object.keys(stock.toJson())[0]).toBe('channelCapacity');
-    expect([stock.currentNum, stock.productName, stock.picturePath]).toEqual([0, '', '']);
+    expect([stock.currentNum, stock.productName, stock.picturePath]).toEqual([0n, '', '']);
     expect(out(stock)).toBe(out(new VmProductStock()));
   });
 
@@ -92,7 +92,7 @@ describe('decoding is all or nothing', () => {
 
 describe('values that decode', () => {
   it('"currentNum" null gives 0; an empty list gives an empty list', () => {
-    expect(VmProductStock.fromJsonList(json('[{"currentNum":null}]'))[0]?.currentNum).toBe(0);
+    expect(VmProductStock.fromJsonList(json('[{"currentNum":null}]'))[0]?.currentNum).toBe(0n);
     expect(VmChannelStock.fromJsonList(json('[]'))).toEqual([]);
   });
 

@@ -132,8 +132,8 @@ describe('machine stock list', () => {
     const { state } = make();
     await state._getData();
     expect([state.vmCode, state.deviceCode]).toEqual(['VM0', 'A12']);
-    expect(state.shownList[0]?.channelCapacity).toBe(10);
-    expect(state.shownList[0]?.currentNum).toBe(3);
+    expect(state.shownList[0]?.channelCapacity).toBe(10n);
+    expect(state.shownList[0]?.currentNum).toBe(3n);
     await state._getData();
     expect(api.callsOf('listEmpBindVm')).toHaveLength(1);
     expect(api.callsOf('channels')).toEqual([['VM0'], ['VM0']]);
@@ -202,7 +202,7 @@ describe('detail pages', () => {
     answer = parseJson('{"productDetail":{"weight":2,"brand":"3M"},"vmChannelStocks":[{"channelLabelCode":3},{"channelLabelCode":4}]}');
     await total.start();
     expect([total.lines.weight, total.lines.brand]).toEqual(['2.0', '3M']);
-    expect(total.channels.map((c) => c.channelLabelCode)).toEqual([3, 4]);
+    expect(total.channels.map((c) => c.channelLabelCode)).toEqual([3n, 4n]);
 
     const machine = new MachineProductDetailState(VmChannelStock.fromMap(parseJson('{"productId":"P2"}')), () => Promise.resolve(parseJson('{"pictureUrls":[]}')));
     await machine.start();

@@ -39,7 +39,7 @@ describe('machines and stock', () => {
       expect(channels.length).toBeGreaterThanOrEqual(20);
       expect(channels.length).toBeLessThanOrEqual(40);
       expect(channels.every((c) => c.currentNum <= c.channelCapacity && c.deviceCode === m.deviceCode)).toBe(true);
-      expect(channels.map((c) => c.channelLabelCode)).toEqual(channels.map((_, i) => i + 1));
+      expect(channels.map((c) => c.channelLabelCode)).toEqual(channels.map((_, i) => BigInt(i + 1)));
     }
   });
 
@@ -55,7 +55,7 @@ describe('machines and stock', () => {
     expect(stock.some((p) => p.picturePath === '')).toBe(true);
     expect(stock.find((p) => p.picturePath !== '')?.picturePath).toMatch(/^\/m\/basic\/picture\/P\d{5}\.png$/);
     const sum = Number(s.db.prepare("SELECT SUM(current_num) AS n FROM channel WHERE vm_code IN ('VM10001','VM10002','VM10003','VM10004')").pluck().get());
-    expect(stock.reduce((n, p) => n + p.currentNum, 0)).toBe(sum);
+    expect(stock.reduce((n, p) => n + p.currentNum, 0n)).toBe(BigInt(sum));
     const caveat = (await get('/m/vm/app/findCaveatProductNumByUser')).data;
     expect(isLosslessNumber(caveat) && Number(caveat.value)).toBe(stock.filter((p) => p.channelCapacity > 0 && p.currentNum <= p.productCaveatNum).length);
     const unused = UnusedProductNumber.fromMap((await get('/m/vm/app/findUnusedProductNumByUser')).data);
@@ -69,7 +69,7 @@ describe('machines and stock', () => {
     if (held === undefined) throw new Error('no stocked material');
     const info = ProductVmInfo.fromMap((await get('/m/vm/app/findProductVmInfo', { productId: held.productId })).data);
     expect(info.productDetail.productName).toBe(held.productName);
-    expect(info.vmChannelStocks.reduce((n, c) => n + c.currentNum, 0)).toBe(held.currentNum);
+    expect(info.vmChannelStocks.reduce((n, c) => n + c.currentNum, 0n)).toBe(held.currentNum);
     const detail = MachineProductDetailById.fromMap((await get('/m/basic/app/findProductDetailById', { productId: held.productId })).data);
     expect(detail.pictureUrls).toEqual([held.picturePath]);
     expect(detail.weight).toBeGreaterThan(0);
@@ -93,10 +93,10 @@ describe('statistics', () => {
     expect(days[0]?.vmDate).toBe('2026-11-20');
     expect(days.at(-1)?.vmDate).toBe('2026-12-19');
     const count = StatSaleAmount.fromMap((await post('/m/kaetl/app/statSaleCount', { startDate: '2026-11-20', endDate: '2026-12-19' })).data);
-    expect(count.saleTotalNum).toBe(days.reduce((n, d) => n + d.saleTotalNum, 0));
+    expect(count.saleTotalNum).toBe(days.reduce((n, d) => n + d.saleTotalNum, 0n));
     expect(count.saleTotalAmount).toBeCloseTo(days.reduce((n, d) => n + d.saleTotalAmount, 0), 1);
     const future = StatSaleAmount.fromJsonList((await post('/m/kaetl/app/statSaleAmount', { startDate: '2027-01-01', endDate: '2027-01-03' })).data);
-    expect(future.map((d) => d.saleTotalNum)).toEqual([0, 0, 0]);
+    expect(future.map((d) => d.saleTotalNum)).toEqual([0n, 0n, 0n]);
   });
 
   it('writes real numbers with a fraction and integers without', async () => {
@@ -110,7 +110,7 @@ describe('statistics', () => {
     const ranking = ProductSaleNumber.fromJsonList((await post('/m/kaetl/app/statProductSaleNum', {})).data);
     expect(ranking.length).toBeGreaterThan(10);
     const quantities = ranking.map((r) => r.saleTotalNum);
-    expect(quantities).toEqual([...quantities].sort((a, b) => b - a));
+    expect(quantities).toEqual([...quantities].sort((a, b) => Number(b - a)));
   });
 
   it('answers twelve months of purchases, the current one last', async () => {
@@ -138,12 +138,12 @@ describe('pick records and permissions', () => {
     const first = PickRecordsDataBean.fromMap((await trades({})).data);
     expect(first.rows).toHaveLength(10);
     expect(first.page.total).toBeGreaterThan(2000);
-    expect(first.page.totalPage).toBe(Math.ceil(first.page.total / 10));
+    expect(first.page.totalPage).toBe((first.page.total + 9n) / 10n);
     const times = first.rows.map((r) => String(r.vmTime));
     expect(times).toEqual([...times].sort().reverse());
-    const last = PickRecordsDataBean.fromMap((await trades({ page: first.page.totalPage })).data);
-    expect(last.rows.length).toBe(first.page.total - 10 * (first.page.totalPage - 1));
-    expect(PickRecordsDataBean.fromMap((await trades({ page: first.page.totalPage + 1 })).data).rows).toEqual([]);
+    const last = PickRecordsDataBean.fromMap((await trades({ page: Number(first.page.totalPage) })).data);
+    expect(BigInt(last.rows.length)).toBe(first.page.total - 10n * (first.page.totalPage - 1n));
+    expect(PickRecordsDataBean.fromMap((await trades({ page: Number(first.page.totalPage) + 1 })).data).rows).toEqual([]);
   });
 
   it('filters by period and by a text in product name or code', async () => {
@@ -159,7 +159,7 @@ describe('pick records and permissions', () => {
   it.each(["' OR 1=1 --", '_', '\\'])('finds nothing for %j and breaks nothing', async (text) => {
     const env = await trades({ productCode: text });
     expect(env.code).toBe(200);
-    expect(PickRecordsDataBean.fromMap(env.data).page.total).toBe(0);
+    expect(PickRecordsDataBean.fromMap(env.data).page.total).toBe(0n);
     expect(VmProductStock.fromJsonList((await get('/m/vm/app/listVmProductStockToApp', { productCode: text })).data)).toEqual([]);
   });
 
@@ -172,7 +172,7 @@ describe('pick records and permissions', () => {
     const ask = (body: Record<string, unknown>) =>
       post('/m/strategy/app/v1/listPickStrategyToAppPage', { entityType: 0, entityId: emp.empId, nodeId: emp.nodeId, companyId: emp.companyId, page: 1, size: 10, productCode: '', ...body });
     const first = PickPermissions.fromMap((await ask({})).data);
-    expect(first.page.total).toBe(23);
+    expect(first.page.total).toBe(23n);
     expect(first.rows).toHaveLength(10);
     expect(PickPermissions.fromMap((await ask({ page: 3 })).data).rows).toHaveLength(3);
     expect(new Set(first.rows.map((r) => r.entityType)).size).toBeGreaterThan(2);
@@ -201,7 +201,7 @@ describe('node, staff, QR code and version', () => {
   it('issues a new signed QR code at every call', async () => {
     const a = QrCodeBean.fromMap((await get('/m/basic/app/orvAppQrCode', { type: '0' })).data);
     const b = QrCodeBean.fromMap((await get('/m/basic/app/orvAppQrCode', { type: '0' })).data);
-    expect(a.type).toBe(0);
+    expect(a.type).toBe(0n);
     expect(a.data).toMatch(/^ORV1\.[\w-]+\.[\w-]{43}$/);
     expect(a.data).not.toBe(b.data);
     expect((await get('/m/basic/app/orvAppQrCode', { type: 'x' })).code).toBe(400);

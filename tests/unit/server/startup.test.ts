@@ -51,14 +51,14 @@ describe('kept answers', () => {
     expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain);
     const firstNum = () => {
       const body = parseJson(plain);
-      return VmChannelStock.fromJsonList(isJsonObject(body) ? body.data : null)[0]?.currentNum;
+      return Number(VmChannelStock.fromJsonList(isJsonObject(body) ? body.data : null)[0]?.currentNum);
     };
     const before = firstNum();
     s.db.prepare("UPDATE channel SET current_num = current_num - 1 WHERE vm_code = 'VM10001' AND label_code = 1").run();
     expect((await get()).body).toBe(plain);
     s.answers.invalidateNode('N2001');
     const after = parseJson((await get()).body);
-    expect(VmChannelStock.fromJsonList(isJsonObject(after) ? after.data : null)[0]?.currentNum).toBe((before ?? 0) - 1);
+    expect(Number(VmChannelStock.fromJsonList(isJsonObject(after) ? after.data : null)[0]?.currentNum)).toBe(before - 1);
     // The check of the binding runs at every request, kept answer or not.
     expect((await s.call('GET', channels, { token, query: { vmCode: 'VM10005' } })).code).toBe(403);
     await s.app.close();
@@ -70,7 +70,7 @@ describe('kept answers', () => {
     const token = await s.token();
     const count = async () => {
       const body = parseJson((await s.app.inject({ method: 'GET', url: `${channels}?vmCode=VM10001`, headers: { authorization: token } })).body);
-      return VmChannelStock.fromJsonList(isJsonObject(body) ? body.data : null).reduce((n, c) => n + c.currentNum, 0);
+      return VmChannelStock.fromJsonList(isJsonObject(body) ? body.data : null).reduce((n, c) => n + Number(c.currentNum), 0);
     };
     const before = await count();
     const other = new Database(file);

@@ -50,6 +50,20 @@ export class TestServer {
     res.end(text);
   }
 
+  /** Answers 200 with `pieces` of a JSON body, one every `everyMs`, the first at once with the headers. */
+  static trickle(res: ServerResponse, pieces: string[], everyMs: number): void {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
+    const left = [...pieces];
+    res.write(left.shift() ?? '');
+    const timer = setInterval(() => {
+      const piece = left.shift();
+      if (piece === undefined) {
+        clearInterval(timer);
+        res.end();
+      } else res.write(piece);
+    }, everyMs);
+  }
+
   async stop(): Promise<void> {
     for (const s of this._sockets) s.destroy();
     await new Promise<void>((resolve) => this._server?.close(() => resolve()));

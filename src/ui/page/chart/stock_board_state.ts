@@ -21,9 +21,9 @@ const defaultContext = (): StockBoardContext => ({
 /** The stock board: products at their warning level, idle-stock shares, and current stock. */
 export class StockBoardState {
   warningText = '';
-  idleTotal = 0;
-  thirtyDayCount = 0;
-  fifteenDayCount = 0;
+  idleTotal = 0n;
+  thirtyDayCount = 0n;
+  fifteenDayCount = 0n;
   thirtyDayShare = 0;
   fifteenDayShare = 0;
   stockList: VmProductStock[] = [];
@@ -56,12 +56,12 @@ export class StockBoardState {
   async _getUnusedProductNum(): Promise<void> {
     await guarded(async () => {
       const idle = UnusedProductNumber.fromMap(await this._ctx.findUnusedProductNumByUser());
-      if (this._closed || idle.total === 0) return;
+      if (this._closed || idle.total === 0n) return;
       this.idleTotal = idle.total;
       this.thirtyDayCount = idle.moreThanThirty;
       this.fifteenDayCount = idle.moreThanFifteen;
-      this.thirtyDayShare = idle.moreThanThirty / idle.total;
-      this.fifteenDayShare = idle.moreThanFifteen / idle.total;
+      this.thirtyDayShare = Number(idle.moreThanThirty) / Number(idle.total);
+      this.fifteenDayShare = Number(idle.moreThanFifteen) / Number(idle.total);
     });
   }
 

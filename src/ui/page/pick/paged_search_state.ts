@@ -2,7 +2,7 @@ import type { JsonValue } from '../../../util/json';
 import { guarded } from '../../../util/request_guard';
 
 interface Paged<R> {
-  page: { total: number };
+  page: { total: bigint };
   rows: R[];
 }
 
@@ -29,12 +29,12 @@ export abstract class PagedSearchState<R, P extends Paged<R>> {
     this._closed = true;
   }
 
-  get total(): number {
-    return this.data?.page.total ?? 0;
+  get total(): bigint {
+    return this.data?.page.total ?? 0n;
   }
 
   get hasMore(): boolean {
-    return this.loadedCount < this.total;
+    return BigInt(this.loadedCount) < this.total;
   }
 
   async _initView(text: string): Promise<void> {

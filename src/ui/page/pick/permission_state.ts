@@ -1,7 +1,7 @@
 import { PermissionPickHint } from '../../../bean/permission_pick_hint';
 import { PickPermissions } from '../../../bean/pick_permissions';
 import { ApiInterface } from '../../../http/api_interface';
-import { isIntegerForm, isLosslessNumber, type JsonValue } from '../../../util/json';
+import { isIntegerForm, isLosslessNumber, type JsonValue, type LosslessNumber } from '../../../util/json';
 import { doubleText, valueText } from '../../../util/number_text';
 import { guarded } from '../../../util/request_guard';
 import { PagedSearchState } from './paged_search_state';
@@ -16,15 +16,14 @@ export function _getPeriodUnit(row: StrategyRow): string {
 }
 
 /** "allowTotal" when it is a number above 0; it keeps its JSON kind (integer or real). */
-function allowedQuantity(row: StrategyRow): { value: number; integer: boolean } | null {
+function allowedQuantity(row: StrategyRow): LosslessNumber | null {
   const allow = row.allowTotal;
-  if (!isLosslessNumber(allow)) return null;
-  const value = Number(allow.value);
-  return value > 0 ? { value, integer: isIntegerForm(allow) } : null;
+  return isLosslessNumber(allow) && Number(allow.value) > 0 ? allow : null;
 }
 
-function quantityText(value: number, integer: boolean): string {
-  return integer ? String(value) : doubleText(value);
+/** What is left of an allowance: integers exactly in 64 bits, reals as doubles. */
+function leftText(allow: LosslessNumber, picked: bigint): string {
+  return isIntegerForm(allow) ? String(BigInt(allow.value) - picked) : doubleText(Number(allow.value) - Number(picked));
 }
 
 /** The allowance: quantity per period, then amount per period, each only when set. */
@@ -40,17 +39,18 @@ export function _getPermission(row: StrategyRow): string {
 export function _getPermissionAllow(row: StrategyRow): string {
   const period = _getPeriodUnit(row);
   const quantity = allowedQuantity(row);
-  const first = quantity === null ? '' : `${quantityText(quantity.value - row.pickTotal, quantity.integer)}${row.productUnitName}/${period} `;
+  const first = quantity === null ? '' : `${leftText(quantity, row.pickTotal)}${row.productUnitName}/${period} `;
   const second = row.allowAmount !== 0 ? `${doubleText(row.allowAmount - row.pickAmount)}元/${period}` : '';
   return first + second;
 }
 
-const SOURCES: Readonly<Record<number, string>> = { 1: '职位', 2: '成本中心', 3: '部门', 4: '项目' };
+const SOURCES: Readonly<Record<string, string>> = { 1: '职位', 2: '成本中心', 3: '部门', 4: '项目' };
 
 /** What the strategy was set on. */
 export function sourceLabel(row: StrategyRow): string {
-  if (row.entityType === 0) return row.sourceId === null ? '员工' : '职位';
-  return SOURCES[row.entityType] ?? '';
+  if (row.entityType === 0n) return row.sourceId === null ? '员工' : '职位';
+  const key = String(row.entityType);
+  return Object.hasOwn(SOURCES, key) ? (SOURCES[key] ?? '') : '';
 }
 
 export interface PermissionContext {

@@ -41,7 +41,7 @@ function linesOf(d: Omit<DetailLines, 'weight'> & { weight: number }): DetailLin
 }
 
 /** The header line of stock: a space after the colon and between count and unit. */
-export function headerStock(record: { currentNum: number; productUnitName: string }): string {
+export function headerStock(record: { currentNum: bigint; productUnitName: string }): string {
   return `库存: ${record.currentNum} ${record.productUnitName}`;
 }
 

@@ -1,0 +1,163 @@
+// The HTTP transport on the browser's own fetch: a thin wrapper rather than ky, because the
+// time-out has to measure silence (no headers yet, or no body byte for a while) by reading the
+// body's stream, which ky's whole-request time-out cannot do, and it adds no bytes to the first page.
+
+export type HeaderMap = Record<string, string>;
+
+export interface TransportRequest {
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  readonly headers: HeaderMap;
+  readonly body?: string;
+}
+
+export interface TransportResponse {
+  readonly url: string;
+  readonly status: number;
+  /** The reason phrase; empty over HTTP/2, which has none. */
+  readonly statusText: string;
+  readonly body: string;
+}
+
+/**
+ * cancel: aborted by someone else than the time-out (the page going away); receiveTimeout: the
+ * answer fell silent; network: the socket failed; status: an answer outside 200-299.
+ */
+export type FailureKind = 'cancel' | 'receiveTimeout' | 'network' | 'status' | 'other';
+
+/** A failed request; the last interceptor attaches the user's exception as `cause`. */
+export class TransportError extends Error {
+  readonly kind: FailureKind;
+  readonly request: TransportRequest;
+  readonly response: TransportResponse | undefined;
+  override cause: unknown;
+
+  constructor(kind: FailureKind, request: TransportRequest, detail: string, response?: TransportResponse) {
+    super(detail);
+    this.name = 'TransportError';
+    this.kind = kind;
+    this.request = request;
+    this.response = response;
+  }
+}
+
+/** Requests pass the interceptors first to last; answers and failures too. */
+export interface Interceptor {
+  onRequest?(request: TransportRequest): void;
+  onResponse?(response: TransportResponse): void;
+  onError?(failure: TransportError): void;
+}
+
+export interface TransportOptions {
+  /** Silence that ends a request: before the headers, and between two body chunks. */
+  readonly silenceMs: number;
+  readonly interceptors: readonly Interceptor[];
+}
+
+/** A timer that aborts the request after `ms` of silence; every sign of life restarts it. */
+class SilenceWatch {
+  readonly controller = new AbortController();
+  fired = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly _ms: number) {}
+
+  restart(): void {
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this.fired = true;
+      this.controller.abort();
+    }, this._ms);
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+  }
+}
+
+async function readBody(response: Response, watch: SilenceWatch): Promise<string> {
+  if (response.body === null) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    // A large answer still arriving is alive: only a pause of the whole time-out ends it.
+    watch.restart();
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+// URL.canParse is missing from the older phones' browsers.
+function isUrl(text: string): boolean {
+  try {
+    new URL(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isAbort(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && Reflect.get(error, 'name') === 'AbortError';
+}
+
+function classify(error: unknown, request: TransportRequest, watch: SilenceWatch): TransportError {
+  if (error instanceof TransportError) return error;
+  const detail = error instanceof Error ? error.message : 'unknown';
+  // Only our own timer is a time-out; an abort by the browser (the page going away) is a cancel.
+  if (watch.fired) return new TransportError('receiveTimeout', request, 'silent for the time-out');
+  if (isAbort(error)) return new TransportError('cancel', request, detail);
+  // fetch reports every socket failure (offline, refused, reset, unknown host) as a TypeError.
+  if (error instanceof TypeError) return new TransportError('network', request, detail);
+  return new TransportError('other', request, detail);
+}
+
+/** One fetch client with its interceptors. Redirects are followed by the browser (up to 20). */
+export class FetchTransport {
+  constructor(private readonly _options: TransportOptions) {}
+
+  async send(request: TransportRequest): Promise<TransportResponse> {
+    const { interceptors } = this._options;
+    for (const i of interceptors) i.onRequest?.(request);
+    let response: TransportResponse;
+    try {
+      response = await this._exchange(request);
+    } catch (error) {
+      const failure = error instanceof TransportError ? error : new TransportError('other', request, 'unknown');
+      for (const i of interceptors) i.onError?.(failure);
+      throw failure;
+    }
+    for (const i of interceptors) i.onResponse?.(response);
+    return response;
+  }
+
+  private async _exchange(request: TransportRequest): Promise<TransportResponse> {
+    if (!isUrl(request.url)) throw new TransportError('other', request, 'not a URL');
+    const watch = new SilenceWatch(this._options.silenceMs);
+    watch.restart();
+    try {
+      const answer = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body ?? null,
+        signal: watch.controller.signal,
+        redirect: 'follow',
+      });
+      watch.restart();
+      if (answer.status < 200 || answer.status > 299) {
+        void answer.body?.cancel().catch(() => undefined);
+        const failed = { url: answer.url || request.url, status: answer.status, statusText: answer.statusText, body: '' };
+        throw new TransportError('status', request, `HTTP ${answer.status}`, failed);
+      }
+      const body = await readBody(answer, watch);
+      return { url: answer.url || request.url, status: answer.status, statusText: answer.statusText, body };
+    } catch (error) {
+      throw classify(error, request, watch);
+    } finally {
+      watch.stop();
+    }
+  }
+}
