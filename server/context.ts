@@ -73,7 +73,11 @@ function employeeOf(services: Services, id: string): Employee {
   };
 }
 
-/** The client shows boards by the employee's permissions; the figures behind them are guarded here as well. */
+/**
+ * The client shows boards by the employee's permissions; the figures behind them are guarded here as
+ * well. Until the first password is replaced, the session serves that change and nothing else: the
+ * first password was handed out, so others may know it.
+ */
 function checkAccess(employee: Employee, access: Access): void {
   if (employee.mustReset && access.beforePasswordChange !== true) throw forbidden(PASSWORD_CHANGE_DUE);
   if (access.board !== undefined && !employee.boards.includes(access.board)) throw forbidden('无权查看该看板');
@@ -83,14 +87,17 @@ function inputOf(request: FastifyRequest): Input {
   return new Input(request.method === 'POST' ? (request.body ?? {}) : request.query);
 }
 
-async function answer(reply: FastifyReply, run: () => Answer): Promise<FastifyReply> {
+/** Runs `send`; a refusal on the way is answered in the envelope. */
+async function refusalsAnswered(reply: FastifyReply, send: () => Promise<FastifyReply>): Promise<FastifyReply> {
   try {
-    return ok(reply, await run());
+    return await send();
   } catch (error) {
     if (error instanceof Refusal) return sendEnvelope(reply, error.code, error.message, null);
     throw error;
   }
 }
+
+const answer = (reply: FastifyReply, run: () => Answer) => refusalsAnswered(reply, async () => ok(reply, await run()));
 
 /** Operation paths are relative to the API's base, "/m/"; a leading slash makes no difference. */
 function apiUrl(path: string): string {
@@ -123,16 +130,12 @@ export class Routes {
     this.app.route({
       method,
       url: apiUrl(path),
-      handler: async (request, reply) => {
-        try {
+      handler: (request, reply) =>
+        refusalsAnswered(reply, async () => {
           const call = this._call(request, access);
           const kept = await this.services.answers.answer(call.employee.nodeId, `${path} ${key(call)}`, async () => envelopeText(200, OK_MESSAGE, await build(call)));
           return AnswerCache.send(request, reply, kept);
-        } catch (error) {
-          if (error instanceof Refusal) return sendEnvelope(reply, error.code, error.message, null);
-          throw error;
-        }
-      },
+        }),
     });
   }
 
