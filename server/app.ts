@@ -9,6 +9,9 @@ import { FixedClock, systemClock, type Clock } from './clock';
 import { Routes, type Services } from './context';
 import { openDb, type Db } from './db';
 import { docsRoutes } from './docs';
+import { setUpMachineKeys } from './machine/keys';
+import { machinePageRoutes } from './machine/page_routes';
+import { machineRoutes } from './machine/routes';
 import { sendEnvelope } from './envelope';
 import { pictureRoutes } from './pictures';
 import { registerLimits } from './rate_limits';
@@ -41,9 +44,11 @@ export interface OrvServer {
   auth: Auth;
   /** Kept answers: a write to a node's picks or stock calls `answers.invalidateNode(nodeId)`. */
   answers: AnswerCache;
+  /** Random machine keys made at this start, by machine code (only their hashes are kept). */
+  machineKeys: Map<string, string>;
 }
 
-const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount'];
+const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount', 'req.headers["x-machine-key"]'];
 
 export async function buildServer(options: ServerOptions = {}): Promise<OrvServer> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
@@ -58,6 +63,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   const db = openDb(settings.db);
   if (!isSeeded(db)) seed(db, { now: clock.now(), scale: settings.seedScale, passwords: settings.demoPasswords });
   const keys = loadServerKeys(db);
+  const machineKeys = setUpMachineKeys(db, settings.machineKeys);
   const auth = new Auth(db, {
     clock,
     tokenIdleMs: settings.tokenIdleMinutes * 60_000,
@@ -98,6 +104,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   kaetlRoutes(routes);
   katradeRoutes(routes);
   strategyRoutes(routes);
+  machineRoutes(routes);
+  machinePageRoutes(app);
   pictureRoutes(app, db);
   docsRoutes(app);
 
@@ -117,5 +125,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     await keys.close();
     db.close();
   });
-  return { app, db, settings, auth, answers };
+  return { app, db, settings, auth, answers, machineKeys };
 }

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { accessSync, chmodSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { MACHINE_SCHEMA } from './machine/schema';
 
 export type Db = Database.Database;
 
@@ -86,6 +87,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX strategy_employee ON strategy_item (employee_id);
   `,
+  MACHINE_SCHEMA,
   // Sessions know the login they descend from; SMS rows count a day's sends and wrong codes.
   `
   ALTER TABLE session ADD COLUMN family TEXT;

@@ -10,7 +10,7 @@ try {
   console.error(`ZB ORV cannot start: ${error.message}`);
   process.exit(1);
 }
-const { app, settings } = started;
+const { app, settings, machineKeys } = started;
 if (settings.smsFixedCode !== undefined) app.log.warn(`ORV_SMS_FIXED_CODE is set: every SMS code is ${settings.smsFixedCode} (demos and tests only)`);
 const address = await app.listen({ port: settings.port, host: settings.host });
 const d = settings.demoPasswords;
@@ -26,4 +26,7 @@ Demo accounts:
   newcomer  ${shown(d.newcomer, c.newcomer, 'ORV_NEWCOMER_PASSWORD')} mobile 13800000002  boards 领料 (must set a new password)
   viewer    ${shown(d.viewer, c.viewer, 'ORV_VIEWER_PASSWORD')} mobile 13800000003  no boards
   smile😀   ${shown(d.smile, c.smile, 'ORV_SMILE_PASSWORD')} mobile 13800000004  boards 领料 (an account outside the BMP)
+
+Demo machine page: ${address}/machine/
+${machineKeys.size === 0 ? 'Machine keys: those of an earlier start, or of ORV_MACHINE_KEYS' : `Machine keys (new at this start and shown only now; ORV_MACHINE_KEYS sets your own):\n${[...machineKeys].map(([vm, key]) => `  ${vm}  ${key}`).join('\n')}`}
 `);

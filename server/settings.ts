@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { parseMachineKeys } from './machine/keys';
 
 // Settings of the reference back end, from environment variables with defaults.
 
@@ -49,6 +50,8 @@ export interface ServerSettings {
   /** Sign-ins (both kinds) and SMS sends allowed per minute, per client address and in all. */
   signInPerMinute: { perAddress: number; total: number };
   smsPerMinute: { perAddress: number; total: number };
+  /** Keys of the demo machines, by machine code; a machine left out keeps its key or gets a random one. */
+  machineKeys: Record<string, string>;
 }
 
 /** The origin of an absolute http(s) address, or undefined for anything else. */
@@ -103,5 +106,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     frameOrigins: origins([env.VITE_PRIVACY_URL, env.VITE_USER_AGREEMENT_URL, env.VITE_USER_GUIDE_URL]),
     signInPerMinute: { perAddress: numberSetting(env, 'ORV_SIGNIN_PER_MINUTE', 20), total: numberSetting(env, 'ORV_SIGNIN_TOTAL_PER_MINUTE', 200) },
     smsPerMinute: { perAddress: numberSetting(env, 'ORV_SMS_PER_MINUTE', 5), total: numberSetting(env, 'ORV_SMS_TOTAL_PER_MINUTE', 60) },
+    machineKeys: parseMachineKeys(env.ORV_MACHINE_KEYS),
   };
 }

@@ -1,14 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import { MachineProductDetailById } from '../../src/bean/machine_product_detail_by_id';
 import { PermissionPickHint } from '../../src/bean/permission_pick_hint';
 import { QrCodeBean } from '../../src/bean/qr_code_bean';
 import { SpacialService } from '../../src/bean/spacial_service';
 import type { Routes } from '../context';
 import { badInput, forbidden } from '../envelope';
+import { issueQrData } from '../machine/qr_code';
 import { asRow, asRows, flag, num, pictureUrl, str } from '../rows';
 import { productRow } from './vm';
-
-const QR_LIFETIME_S = 120;
 
 export function basicRoutes(r: Routes): void {
   const { db, keys, clock, latestVersion, publicOrigin } = r.services;
@@ -19,9 +17,7 @@ export function basicRoutes(r: Routes): void {
   r.on('GET', '/basic/app/orvAppQrCode', ({ input, employee }) => {
     const type = input.int('type', { max: 9 });
     if (type !== 0) throw badInput('不支持的二维码类型');
-    const payload = Buffer.from(JSON.stringify({ e: employee.id, n: employee.nodeId, x: Math.floor(clock.now().getTime() / 1000) + QR_LIFETIME_S, r: randomBytes(6).toString('base64url') })).toString('base64url');
-    const body = `ORV1.${payload}`;
-    return Object.assign(new QrCodeBean(), { type, data: `${body}.${keys.sign(body)}` }).toJson();
+    return Object.assign(new QrCodeBean(), { type, data: issueQrData(keys, { employeeId: employee.id, nodeId: employee.nodeId }, clock.now()) }).toJson();
   });
 
   r.on('GET', '/basic/app/findNodeServerEmp', ({ employee }) => {

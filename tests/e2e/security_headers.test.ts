@@ -1,9 +1,12 @@
+import type { Page } from '@playwright/test';
 import { back, idle, passwordLogin, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { openMachine } from './support/machine';
 
-// The app runs whole under the server's Content-Security-Policy: no screen trips it.
+// The app and the machine page run whole under the server's Content-Security-Policy.
 
-test('no screen breaks the content security policy', async ({ page }) => {
+/** Every report of a blocked resource, from the page's events and from the console. */
+async function policyViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];
   await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
   await page.addInitScript(() => {
@@ -15,6 +18,11 @@ test('no screen breaks the content security policy', async ({ page }) => {
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
   });
+  return violations;
+}
+
+test('no screen breaks the content security policy', async ({ page }) => {
+  const violations = await policyViolations(page);
   const answer = await page.goto('./');
   expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
 
@@ -41,5 +49,11 @@ test('no screen breaks the content security policy', async ({ page }) => {
   await back(page);
   await page.getByText('个人中心', { exact: true }).click();
   await expect(title(page)).toHaveText('个人中心');
+  expect(violations).toEqual([]);
+});
+
+test('the machine page works under the policy', async ({ page }) => {
+  const violations = await policyViolations(page);
+  await openMachine(page, 'VM10001');
   expect(violations).toEqual([]);
 });

@@ -117,20 +117,33 @@ describe('password login', () => {
     expect([state.userName, state.password]).toEqual(['demo', 'wrong']);
   });
 
-  it('runs two quick logins independently; the first to finish leaves the page', async () => {
+  it('a second tap while a login runs starts nothing, and the page is marked busy until the last answer', async () => {
     api.hold('login');
     const state = Object.assign(newState(), { agreed: true, userName: 'demo', password: 'p' });
     const first = state.login(true);
+    expect(state.busy).toBe(true);
+    await state.login(true);
+    await state.login(false);
+    await vi.waitFor(() => expect(api.callsOf('login')).toHaveLength(1));
+    api.release('login', new LogicError(null, '账号或密码错误'));
+    await first;
+    expect([state.busy, routes()]).toEqual([false, ['login']]);
     const second = state.login(true);
     await vi.waitFor(() => expect(api.callsOf('login')).toHaveLength(2));
-    api.release('login', 'tok-a');
-    await first;
-    expect(routes()).toEqual(['/']);
-    state.dispose();
     api.release('login', 'tok-b');
     await second;
     expect(routes()).toEqual(['/']);
-    expect(api.callsOf('findLoginInfo')).toHaveLength(1);
+  });
+
+  it('replaces the login page wherever it stands: a page opened over it meanwhile stays on top', async () => {
+    api.hold('login');
+    const state = Object.assign(newState(), { agreed: true, userName: 'demo', password: 'p' });
+    const running = state.login(true);
+    nav.pushNamed('privacy_web', { browser_url: 'u' });
+    await vi.waitFor(() => expect(api.callsOf('login')).toHaveLength(1));
+    api.release('login', 'tok-a');
+    await running;
+    expect(routes()).toEqual(['/', 'privacy_web']);
   });
 });
 

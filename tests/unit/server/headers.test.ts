@@ -74,7 +74,7 @@ describe('security headers', () => {
 
   it('names the configured environments, picture hosts and document addresses', async () => {
     const env = { VITE_FAT_URL: 'https://fat.example.com/m/', VITE_PRIVACY_URL: 'https://docs.example.com/privacy.html', ORV_PICTURE_ORIGINS: 'https://img.example.com', ORV_PUBLIC_ORIGIN: 'https://orv.example.com' };
-    const csp = directives((await headersOf({ settings: readSettings(env) })).app['content-security-policy']);
+    const csp = directives((await headersOf({ settings: { ...readSettings(env), db: ':memory:' } })).app['content-security-policy']);
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://fat.example.com']);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://orv.example.com', 'https://img.example.com']);
     expect(csp.get('frame-src')).toEqual(["'self'", 'https://docs.example.com']);

@@ -4,7 +4,7 @@ import { LogicError } from '../../../http/app_exceptions';
 import { DioUtil } from '../../../http/dio_util';
 import { Global } from '../../../http/global';
 import { packageInfo, type PackageInfo } from '../../../platform/device';
-import type { PageNavigator } from '../../../platform/navigator';
+import type { PageEntry, PageNavigator } from '../../../platform/navigator';
 import { MyEncode } from '../../../util/encode';
 import type { JsonValue } from '../../../util/json';
 import { decodeBool, decodeText } from '../../../util/json_decode';
@@ -54,13 +54,22 @@ export class LoginState {
   version = '';
   /** The first-start consent dialog is open. */
   consentShown = false;
+  /**
+   * A login runs, from the tap on "确认登录" to its last answer: no tap reaches the page, also in the
+   * gaps between its requests (a page opened there would have the login's result slid under it), and
+   * a second tap starts no second login.
+   */
+  busy = false;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   private _consentTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
   private readonly _ctx: LoginContext;
+  /** This login page in the stack; created on top, it may have pages above it when a login ends. */
+  private readonly _entry: PageEntry | undefined;
 
   constructor(ctx: LoginContext = defaultLoginContext()) {
     this._ctx = ctx;
+    this._entry = ctx.navigator().top;
   }
 
   /** When the page opens: the restore, the version, and a second later the consent check. */
@@ -96,6 +105,7 @@ export class LoginState {
   }
 
   async login(passwordMode: boolean): Promise<void> {
+    if (this.busy) return;
     if (!this.agreed) {
       ToastUtil.showToast(CONSENT_TOAST);
       return;
@@ -110,7 +120,7 @@ export class LoginState {
     if (account === '') return ToastUtil.showToast('请输入用户名');
     if (password === '') return ToastUtil.showToast('请输入密码');
     const { api } = this._ctx;
-    await guarded(async () => {
+    await this._running(async () => {
       const key = decodeText('getPublicKey', await api.getPublicKey());
       const sealed = await this._ctx.encrypt(key, account);
       // A key that cannot be read ends the login without a message.
@@ -122,12 +132,21 @@ export class LoginState {
     });
   }
 
+  private async _running(chain: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    try {
+      await guarded(chain);
+    } finally {
+      this.busy = false;
+    }
+  }
+
   private async _codeLogin(): Promise<void> {
     const mobile = this.phone.trim();
     const code = this.code.trim();
     if (mobile === '') return ToastUtil.showToast('请输入手机号');
     if (code === '') return ToastUtil.showToast('请输入验证码');
-    await guarded(async () => {
+    await this._running(async () => {
       const token = decodeText('authCodeLogin', await this._ctx.api.authCodeLogin(mobile, code));
       if (this._closed) return;
       this._saveToken(token, { url: DioUtil.baseUrl, phone: mobile });
@@ -159,8 +178,15 @@ export class LoginState {
     });
   }
 
+  /**
+   * Replaces this login page wherever it stands: a page opened over it meanwhile (a policy page)
+   * stays on top, and nothing of the login is left below the home screen.
+   */
   jumpToMain(mustResetPassword: boolean): void {
-    this._ctx.navigator().pushReplacementNamed(mustResetPassword ? 'resetPasswordFirstLogin' : '/');
+    const route = mustResetPassword ? 'resetPasswordFirstLogin' : '/';
+    const navigator = this._ctx.navigator();
+    if (this._entry === undefined) navigator.pushReplacementNamed(route);
+    else navigator.replaceEntry(this._entry, route);
   }
 
   /** Sends the mobile field's text exactly as typed. */
