@@ -1,11 +1,12 @@
-// Requests per second and p99 latency of a few operations of the reference back end at
-// ORV_SEED_SCALE=10, beside a bare Fastify route answering a constant on the same machine.
+// Requests per second and p99 latency of the heavy reads of the reference back end at
+// ORV_SEED_SCALE=10, beside a bare Fastify route answering a constant, each server in a process of
+// its own. The goal: p99 under 50 ms and no failure for each of the four.
 // Usage: node bench/server.mjs [seconds per operation, default 5] [connections, default 16]
 import { spawn } from 'node:child_process';
 import { constants, createHash, publicEncrypt } from 'node:crypto';
 import http from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { createServer } from 'node:net';
-import Fastify from 'fastify';
 
 const seconds = Number(process.argv[2] ?? 5);
 const connections = Number(process.argv[3] ?? 16);
@@ -21,15 +22,26 @@ const freePort = () =>
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 
-function request(port, method, path, { token, body } = {}) {
+/**
+ * One request; answers its status and, when `decode` or when the answer is not compressed, its text.
+ * Decompressing every 400 KB answer would make the load generator, not the server, the bottleneck.
+ */
+function request(port, method, path, { token, body } = {}, decode = true) {
   return new Promise((resolve, reject) => {
     const payload = body === undefined ? undefined : JSON.stringify(body);
     const req = http.request(
-      { host: '127.0.0.1', port, method, path, agent, headers: { ...(token ? { authorization: token } : {}), ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) } },
+      // As a browser asks: compressed answers welcome.
+      { host: '127.0.0.1', port, method, path, agent, headers: { 'accept-encoding': 'gzip, deflate, br', ...(token ? { authorization: token } : {}), ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) } },
       (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          if (!decode && encoding !== undefined) return resolve({ status: res.statusCode, text: undefined });
+          const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+          resolve({ status: res.statusCode, text: plain.toString('utf8') });
+        });
       },
     );
     req.on('error', reject);
@@ -44,10 +56,12 @@ async function load(port, method, path, options) {
   let failures = 0;
   await Promise.all(
     Array.from({ length: connections }, async () => {
-      while (performance.now() < end) {
+      for (let n = 0; performance.now() < end; n++) {
         const t = performance.now();
-        const res = await request(port, method, path, options);
-        if (res.status !== 200 || !res.text.startsWith('{"code":200')) failures += 1;
+        // A refusal is a short answer sent uncompressed, so it is always read; of the compressed
+        // answers (kept successes) every 20th is checked.
+        const res = await request(port, method, path, options, n % 20 === 0);
+        if (res.status !== 200 || (res.text !== undefined && !res.text.startsWith('{"code":200'))) failures += 1;
         latencies.push(performance.now() - t);
       }
     }),
@@ -56,15 +70,30 @@ async function load(port, method, path, options) {
   return { rps: latencies.length / seconds, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0, failures };
 }
 
-// The bare baseline.
-const bare = Fastify();
-bare.get('/constant', (_req, reply) => reply.type('application/json').send('{"code":200,"msg":"ok","data":1}'));
-const barePort = await freePort();
-await bare.listen({ port: barePort, host: '127.0.0.1' });
+const GOAL_MS = 50;
 
+/** Starts a server process and waits for `ready` in its output, which it keeps reading. */
+function start(args, env, ready) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} ended with ${code}`)));
+    child.stdout.on('data', (d) => {
+      if (seen === null) return;
+      seen += String(d);
+      const match = ready.exec(seen);
+      if (match !== null) {
+        seen = null;
+        resolve({ child, match });
+      }
+    });
+  });
+}
+
+const bare = await start(['bench/bare_fastify.mjs'], {}, /listening http:\/\/127\.0\.0\.1:(\d+)/);
+const barePort = Number(bare.match[1]);
 const port = await freePort();
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { ...process.env, PORT: String(port), ORV_DB: ':memory:', ORV_SEED_SCALE: '10' }, stdio: ['ignore', 'pipe', 'inherit'] });
-await new Promise((resolve) => server.stdout.on('data', (d) => String(d).includes('is running at') && resolve()));
+const { child: server } = await start(['--import', 'tsx', 'server/main.ts'], { PORT: String(port), ORV_DB: ':memory:', ORV_SEED_SCALE: '10' }, /is running at/);
 
 try {
   const key = JSON.parse((await request(port, 'GET', '/m/oauth/getPublicKey')).text).data;
@@ -76,22 +105,25 @@ try {
   const day = (d) => d.toISOString().slice(0, 10);
   const monthAgo = new Date(today.getTime() - 29 * 86400000);
   const operations = [
-    ['bare Fastify constant', barePort, 'GET', '/constant', {}],
     ['listVmProductStockToApp', port, 'GET', '/m/vm/app/listVmProductStockToApp?productCode=', { token }],
     ['listVmChannelStockToApp', port, 'GET', '/m/vm/app/listVmChannelStockToApp?vmCode=VM10001', { token }],
     ['listVmTradeLog page 1', port, 'POST', '/m/katrade/app/listVmTradeLog', { token, body: { page: 1, size: 10, startTradeTime: `${day(monthAgo)} 00:00:00`, endTradeTime: `${day(today)} 23:59:59`, productCode: '' } }],
     ['statSaleAmount 30 days', port, 'POST', '/m/kaetl/app/statSaleAmount', { token, body: { startDate: day(monthAgo), endDate: day(today) } }],
   ];
-  console.log(`${seconds} s per operation, ${connections} connections, ORV_SEED_SCALE=10`);
-  console.log('operation'.padEnd(28), 'req/s'.padStart(9), 'p99 ms'.padStart(9), 'vs bare'.padStart(9), 'failed'.padStart(7));
-  let bareRps = 0;
+  console.log(`${seconds} s per operation, ${connections} connections, ORV_SEED_SCALE=10, goal: p99 under ${GOAL_MS} ms and no failure`);
+  const baseline = await load(barePort, 'GET', '/constant', {});
+  console.log('operation'.padEnd(28), 'req/s'.padStart(9), 'p99 ms'.padStart(9), 'bare p99'.padStart(9), 'bare req/s'.padStart(11), 'failed'.padStart(7), ' verdict');
+  console.log('bare Fastify constant'.padEnd(28), baseline.rps.toFixed(0).padStart(9), baseline.p99.toFixed(2).padStart(9), '', '', String(baseline.failures).padStart(7 + 22));
+  let met = true;
   for (const [name, p, method, path, options] of operations) {
     const r = await load(p, method, path, options);
-    if (bareRps === 0) bareRps = r.rps;
-    console.log(name.padEnd(28), r.rps.toFixed(0).padStart(9), r.p99.toFixed(2).padStart(9), `${((r.rps / bareRps) * 100).toFixed(1)}%`.padStart(9), String(r.failures).padStart(7));
+    const ok = r.p99 < GOAL_MS && r.failures === 0;
+    met &&= ok;
+    console.log(name.padEnd(28), r.rps.toFixed(0).padStart(9), r.p99.toFixed(2).padStart(9), baseline.p99.toFixed(2).padStart(9), baseline.rps.toFixed(0).padStart(11), String(r.failures).padStart(7), ok ? ' met' : ' MISSED');
   }
+  console.log(met ? 'all four within the goal' : 'goal missed');
 } finally {
   server.kill();
-  await bare.close();
+  bare.child.kill();
   agent.destroy();
 }

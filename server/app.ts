@@ -2,6 +2,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { readFileSync } from 'node:fs';
+import { AnswerCache } from './answer_cache';
 import { Auth } from './auth';
 import { clientFiles } from './client_files';
 import { FixedClock, systemClock, type Clock } from './clock';
@@ -13,6 +14,8 @@ import { machinePageRoutes } from './machine/page_routes';
 import { machineRoutes } from './machine/routes';
 import { sendEnvelope } from './envelope';
 import { pictureRoutes } from './pictures';
+import { registerLimits } from './rate_limits';
+import { readableLogStream, ShortRequestLog, SMS_MESSAGE } from './request_log';
 import { basicRoutes } from './routes/basic';
 import { kaetlRoutes } from './routes/kaetl';
 import { katradeRoutes } from './routes/katrade';
@@ -21,6 +24,7 @@ import { strategyRoutes } from './routes/strategy';
 import { vmRoutes } from './routes/vm';
 import { loadServerKeys } from './secrets';
 import { isSeeded, seed } from './seed';
+import { registerSecurityHeaders } from './security_headers';
 import { readSettings, type ServerSettings } from './settings';
 
 export interface ServerOptions {
@@ -37,6 +41,9 @@ export interface OrvServer {
   app: FastifyInstance;
   db: Db;
   settings: ServerSettings;
+  auth: Auth;
+  /** Kept answers: a write to a node's picks or stock calls `answers.invalidateNode(nodeId)`. */
+  answers: AnswerCache;
   /** Random machine keys made at this start, by machine code (only their hashes are kept). */
   machineKeys: Map<string, string>;
 }
@@ -48,8 +55,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   const clock = options.clock ?? (settings.now === undefined ? systemClock() : new FixedClock(settings.now));
   const https = settings.tlsCert !== undefined && settings.tlsKey !== undefined ? { cert: readFileSync(settings.tlsCert), key: readFileSync(settings.tlsKey) } : null;
   const logger: FastifyServerOptions['logger'] =
-    options.logger === undefined || options.logger === false ? false : { level: 'info', redact: REDACT, ...(options.logger === true ? {} : { stream: options.logger.stream }) };
-  const app = Fastify({ logger, bodyLimit: 64 * 1024, ...(https === null ? {} : { https }) });
+    options.logger === undefined || options.logger === false
+      ? false
+      : { level: 'info', redact: REDACT, base: null, stream: options.logger === true ? readableLogStream(process.stdout) : options.logger.stream };
+  const app = Fastify({ logger, logController: new ShortRequestLog(), bodyLimit: 64 * 1024, ...(https === null ? {} : { https }) });
 
   const db = openDb(settings.db);
   if (!isSeeded(db)) seed(db, { now: clock.now(), scale: settings.seedScale, passwords: settings.demoPasswords });
@@ -61,12 +70,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     tokenMaxMs: settings.tokenMaxDays * 24 * 60 * 60_000,
     smsFixedCode: settings.smsFixedCode,
     // No SMS gateway here: the code goes to the server's log, where a tester reads it.
-    deliverSms: (mobile, code) => app.log.info({ sms: { to: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, code } }, 'sms code issued'),
+    deliverSms: (mobile, code) => app.log.info({ sms: { to: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, code } }, SMS_MESSAGE),
   });
-  const services: Services = { db, auth, keys, clock, latestVersion: settings.latestVersion };
+  await registerSecurityHeaders(app, { tls: https !== null, connectOrigins: settings.connectOrigins, imageOrigins: settings.imageOrigins, frameOrigins: settings.frameOrigins, allowedOrigins: settings.allowedOrigins });
+  const limits = await registerLimits(app, { signIn: settings.signInPerMinute, sms: settings.smsPerMinute });
+  const answers = new AnswerCache(db);
+  const services: Services = { db, auth, keys, clock, latestVersion: settings.latestVersion, answers, publicOrigin: settings.publicOrigin, limits };
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
     if (typeof origin === 'string' && settings.allowedOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
@@ -101,7 +112,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   const dist = options.distDir === undefined ? new URL('../dist/', import.meta.url).pathname : options.distDir;
   if (dist !== null && existsSync(dist)) await clientFiles(app, dist);
   app.addHook('onClose', async () => {
+    await keys.close();
     db.close();
   });
-  return { app, db, settings, machineKeys };
+  return { app, db, settings, auth, answers, machineKeys };
 }

@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { JsonValue } from '../src/util/json';
 import type { Auth } from './auth';
 import type { Clock } from './clock';
 import type { Db } from './db';
-import { Input, ok, Refusal, sendEnvelope } from './envelope';
+import { envelopeText, forbidden, Input, OK_MESSAGE, ok, Refusal, sendEnvelope } from './envelope';
+import { AnswerCache } from './answer_cache';
+import type { Limits } from './rate_limits';
 import type { ServerKeys } from './secrets';
 
 /** What every route works with. */
@@ -13,6 +15,12 @@ export interface Services {
   keys: ServerKeys;
   clock: Clock;
   latestVersion: string;
+  /** Built answers kept until a write changes what they show. */
+  answers: AnswerCache;
+  /** Where picture addresses point: a configured origin, or a path on this one. */
+  publicOrigin: string | undefined;
+  /** Rate limits of the sign-in and SMS operations. */
+  limits: Limits;
 }
 
 /** The signed-in employee, as the routes need it. */
@@ -20,7 +28,21 @@ export interface Employee {
   id: string;
   companyId: string;
   nodeId: string;
+  /** The boards the employee may see. */
+  boards: string[];
+  /** The first-login password change is still due. */
+  mustReset: boolean;
 }
+
+/** What an operation demands of the session beyond being live. */
+export interface Access {
+  /** The board the operation's figures belong to. */
+  board?: string;
+  /** Usable while the first-login password change is still due. */
+  beforePasswordChange?: boolean;
+}
+
+export const PASSWORD_CHANGE_DUE = '请先修改初始密码';
 
 export interface Call {
   /** Query parameters of a GET, the JSON body of a POST. */
@@ -29,31 +51,53 @@ export interface Call {
   request: FastifyRequest;
 }
 
-type Handler = (call: Call) => JsonValue;
-type PublicHandler = (call: Omit<Call, 'employee'>) => JsonValue;
+type Answer = JsonValue | Promise<JsonValue>;
+type Handler = (call: Call) => Answer;
+type PublicHandler = (call: Omit<Call, 'employee'>) => Answer;
 
 function employeeOf(services: Services, id: string): Employee {
-  const row: unknown = services.db.prepare('SELECT id, company_id, node_id FROM employee WHERE id = ?').get(id);
+  const row: unknown = services.db.prepare('SELECT id, company_id, node_id, boards, must_reset FROM employee WHERE id = ?').get(id);
+  const value = (key: string): unknown => (typeof row === 'object' && row !== null ? Reflect.get(row, key) : undefined);
   const get = (key: string): string => {
-    const value: unknown = typeof row === 'object' && row !== null ? Reflect.get(row, key) : undefined;
-    if (typeof value !== 'string') throw new Refusal(401, '登录已过期,请重新登录');
-    return value;
+    const text = value(key);
+    if (typeof text !== 'string') throw new Refusal(401, '登录已过期,请重新登录');
+    return text;
   };
-  return { id: get('id'), companyId: get('company_id'), nodeId: get('node_id') };
+  const boards: unknown = JSON.parse(get('boards'));
+  return {
+    id: get('id'),
+    companyId: get('company_id'),
+    nodeId: get('node_id'),
+    boards: Array.isArray(boards) ? boards.filter((b): b is string => typeof b === 'string') : [],
+    mustReset: value('must_reset') === 1,
+  };
+}
+
+/**
+ * The client shows boards by the employee's permissions; the figures behind them are guarded here as
+ * well. Until the first password is replaced, the session serves that change and nothing else: the
+ * first password was handed out, so others may know it.
+ */
+function checkAccess(employee: Employee, access: Access): void {
+  if (employee.mustReset && access.beforePasswordChange !== true) throw forbidden(PASSWORD_CHANGE_DUE);
+  if (access.board !== undefined && !employee.boards.includes(access.board)) throw forbidden('无权查看该看板');
 }
 
 function inputOf(request: FastifyRequest): Input {
   return new Input(request.method === 'POST' ? (request.body ?? {}) : request.query);
 }
 
-function answer(reply: FastifyReply, run: () => JsonValue): FastifyReply {
+/** Runs `send`; a refusal on the way is answered in the envelope. */
+async function refusalsAnswered(reply: FastifyReply, send: () => Promise<FastifyReply>): Promise<FastifyReply> {
   try {
-    return ok(reply, run());
+    return await send();
   } catch (error) {
     if (error instanceof Refusal) return sendEnvelope(reply, error.code, error.message, null);
     throw error;
   }
 }
+
+const answer = (reply: FastifyReply, run: () => Answer) => refusalsAnswered(reply, async () => ok(reply, await run()));
 
 /** Operation paths are relative to the API's base, "/m/"; a leading slash makes no difference. */
 function apiUrl(path: string): string {
@@ -67,22 +111,43 @@ export class Routes {
     readonly services: Services,
   ) {}
 
-  /** An operation that needs a live session. */
-  on(method: 'GET' | 'POST', path: string, handler: Handler): void {
+  /** An operation that needs a live session (and, when asked, a board or a completed first-login change). */
+  on(method: 'GET' | 'POST', path: string, handler: Handler, access: Access = {}): void {
     this.app.route({
       method,
       url: apiUrl(path),
       handler: (request, reply) =>
-        answer(reply, () => {
-          const header = request.headers.authorization;
-          const employee = employeeOf(this.services, this.services.auth.authenticate(typeof header === 'string' ? header : undefined));
-          return handler({ input: inputOf(request), employee, request });
+        answer(reply, () => handler(this._call(request, access))),
+    });
+  }
+
+  /**
+   * A read whose answer is kept per node until a write to the node drops it; repeats are answered
+   * with the kept bytes, already compressed. `key` checks the request (and may refuse it) and names
+   * what the answer depends on beyond the node; `build` makes the answer.
+   */
+  cached(method: 'GET' | 'POST', path: string, key: (call: Call) => string, build: Handler, access: Access = {}): void {
+    this.app.route({
+      method,
+      url: apiUrl(path),
+      handler: (request, reply) =>
+        refusalsAnswered(reply, async () => {
+          const call = this._call(request, access);
+          const kept = await this.services.answers.answer(call.employee.nodeId, `${path} ${key(call)}`, async () => envelopeText(200, OK_MESSAGE, await build(call)));
+          return AnswerCache.send(request, reply, kept);
         }),
     });
   }
 
+  private _call(request: FastifyRequest, access: Access): Call {
+    const header = request.headers.authorization;
+    const employee = employeeOf(this.services, this.services.auth.authenticate(typeof header === 'string' ? header : undefined));
+    checkAccess(employee, access);
+    return { input: inputOf(request), employee, request };
+  }
+
   /** An operation open before sign-in. */
-  open(method: 'GET' | 'POST', path: string, handler: PublicHandler): void {
-    this.app.route({ method, url: apiUrl(path), handler: (request, reply) => answer(reply, () => handler({ input: inputOf(request), request })) });
+  open(method: 'GET' | 'POST', path: string, handler: PublicHandler, options: { onRequest?: RouteOptions['onRequest'] } = {}): void {
+    this.app.route({ method, url: apiUrl(path), ...options, handler: (request, reply) => answer(reply, () => handler({ input: inputOf(request), request })) });
   }
 }

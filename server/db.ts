@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { accessSync, chmodSync, constants, existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { MACHINE_SCHEMA } from './machine/schema';
 
@@ -88,14 +88,53 @@ const MIGRATIONS: string[] = [
   CREATE INDEX strategy_employee ON strategy_item (employee_id);
   `,
   MACHINE_SCHEMA,
+  // Sessions know the login they descend from; SMS rows count a day's sends and wrong codes.
+  `
+  ALTER TABLE session ADD COLUMN family TEXT;
+  UPDATE session SET family = token_hash;
+  CREATE INDEX session_family ON session (family);
+  CREATE INDEX session_employee ON session (employee_id);
+  DROP TABLE sms_code;
+  CREATE TABLE sms_code (
+    mobile TEXT PRIMARY KEY, code_hash TEXT, sent_ms INTEGER NOT NULL, expires_ms INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0,
+    day TEXT NOT NULL, sends_today INTEGER NOT NULL DEFAULT 0, wrong_today INTEGER NOT NULL DEFAULT 0
+  );
+  `,
 ];
 
+/** A start-up refusal with a message meant for the person who started the server. */
+export class DatabaseUnusable extends Error {}
+
+function checkWritable(file: string): void {
+  const dir = dirname(file);
+  mkdirSync(dir, { recursive: true });
+  // SQLite writes its journal beside the file: the folder must be writable too.
+  for (const path of existsSync(file) ? [file, dir] : [dir]) {
+    try {
+      accessSync(path, constants.W_OK);
+      // The superuser passes every access check: the owner's write bit is what its owner meant.
+      if ((statSync(path).mode & 0o200) === 0) throw new Error('read-only');
+    } catch {
+      throw new DatabaseUnusable(`The database ${path === file ? 'file' : 'folder'} ${path} is read-only: the server writes sessions and sign-in failures there. Make it writable by this user, or point ORV_DB elsewhere.`);
+    }
+  }
+}
+
 export function openDb(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  // The database holds the server's private key: readable by the server's own user only.
-  if (file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  if (file !== ':memory:') checkWritable(file);
+  let db: Db;
+  try {
+    db = new Database(file);
+    const check: unknown = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(String(check));
+    db.pragma('journal_mode = WAL');
+  } catch (error) {
+    throw new DatabaseUnusable(`The database ${file} is damaged or not an SQLite database (${error instanceof Error ? error.message : String(error)}). Restore it from a backup, or delete it to start from a fresh seed.`);
+  }
+  // The database holds the server's private key: others lose every right to it; the owner's rights
+  // stay as they are (a file its owner made read-only is refused above, never made writable).
+  if (file !== ':memory:') for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, statSync(f).mode & 0o700);
   db.pragma('foreign_keys = ON');
   const version = Number(db.pragma('user_version', { simple: true }));
   for (let i = version; i < MIGRATIONS.length; i++) {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { DOCUMENT_POLICY } from './security_headers';
 import { PRIVACY_TEXT } from '../src/ui/page/policy/privacy_text';
 import { USER_AGREEMENT_TEXT } from '../src/ui/page/policy/user_agreement_text';
 
@@ -42,6 +43,7 @@ export function docsRoutes(app: FastifyInstance): void {
   app.get<{ Params: { name: string } }>('/docs/:name', (request, reply) => {
     const html = Object.hasOwn(docs, request.params.name) ? docs[request.params.name] : undefined;
     if (html === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(html);
+    // The app shows these pages in its web viewer: framing by the app's own origin stays allowed.
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600').header('Content-Security-Policy', DOCUMENT_POLICY).header('X-Frame-Options', 'SAMEORIGIN').send(html);
   });
 }

@@ -18,13 +18,21 @@ export const forbidden = (message = '无权访问') => new Refusal(403, message)
 export const int = (n: number) => new LosslessNumber(String(Math.trunc(n)));
 export const real = (n: number) => new LosslessNumber(doubleText(n));
 
+export function envelopeText(code: number, msg: string, data: JsonValue): string {
+  return stringifyJson({ code: int(code), msg, data });
+}
+
+export const OK_MESSAGE = '操作成功';
+
 export function sendEnvelope(reply: FastifyReply, code: number, msg: string, data: JsonValue): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(stringifyJson({ code: int(code), msg, data }));
+  return reply.type('application/json; charset=utf-8').send(envelopeText(code, msg, data));
 }
 
 export function ok(reply: FastifyReply, data: JsonValue): FastifyReply {
-  return sendEnvelope(reply, 200, '操作成功', data);
+  return sendEnvelope(reply, 200, OK_MESSAGE, data);
 }
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Reading what a request sends; a value of the wrong kind is refused, never coerced. */
 export class Input {
@@ -40,6 +48,8 @@ export class Input {
     if (value === undefined && optional) return '';
     if (typeof value !== 'string') throw badInput(`参数${key}错误`);
     if (value.length > max) throw badInput(`参数${key}过长`);
+    // No text of this system holds a control character; a NUL in a search once matched everything.
+    if (CONTROL.test(value)) throw badInput(`参数${key}含有非法字符`);
     return value;
   }
 

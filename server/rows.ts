@@ -1,5 +1,3 @@
-import type { FastifyRequest } from 'fastify';
-
 // Reading SQLite rows without casts: every column is checked for the kind it must have.
 
 export type Row = Record<string, unknown>;
@@ -24,9 +22,13 @@ export const num = (row: Row, key: string): number => {
 
 export const flag = (row: Row, key: string): boolean => row[key] === 1;
 
-/** The address of a material's picture, or the empty text for one without a picture. */
-export function pictureUrl(request: FastifyRequest, row: Row, idKey = 'product_id'): string {
-  return flag(row, 'has_picture') ? `${request.protocol}://${request.host}/m/basic/picture/${str(row, idKey)}.png` : '';
+/**
+ * The address of a material's picture, or the empty text for one without a picture. It names the
+ * configured public origin, never the request's Host header (which any client can set), or else a
+ * path on the origin that serves the API.
+ */
+export function pictureUrl(publicOrigin: string | undefined, row: Row, idKey = 'product_id'): string {
+  return flag(row, 'has_picture') ? `${publicOrigin ?? ''}/m/basic/picture/${str(row, idKey)}.png` : '';
 }
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */

@@ -1,4 +1,5 @@
-import { createHash, createHmac, generateKeyPairSync, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, generateKeyPairSync, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { Worker } from 'node:worker_threads';
 import forge from 'node-forge';
 import type { Db } from './db';
 
@@ -17,10 +18,74 @@ function stored(db: Db, name: string, make: () => string): string {
 export interface ServerKeys {
   /** Base64 of the public key's SubjectPublicKeyInfo, without PEM armour. */
   publicKeyBase64: string;
-  /** RSAES-PKCS1-v1_5 decryption of a Base64 ciphertext; null when it does not decrypt. */
-  decrypt(base64: string): string | null;
+  /** RSAES-PKCS1-v1_5 decryption of a Base64 ciphertext, in a worker; null when it does not decrypt. */
+  decrypt(base64: string): Promise<string | null>;
   /** HMAC-SHA-256 under the QR signing key, base64url. */
   sign(text: string): string;
+  /** Ends the decryption worker. */
+  close(): Promise<void>;
+}
+
+/** Thrown when more decryptions wait than the worker can work off in a moment. */
+export class DecryptionBusy extends Error {}
+
+// A 2048-bit RSA ciphertext is 256 bytes: 344 Base64 characters. Anything else is refused
+// before any RSA work.
+const CIPHERTEXT = /^[A-Za-z0-9+/]{342}==$|^[A-Za-z0-9+/]{343}=$|^[A-Za-z0-9+/]{344}$/;
+const MAX_WAITING = 32;
+
+function answerOf(message: unknown): { id: number; text: string | null } | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const id: unknown = Reflect.get(message, 'id');
+  const text: unknown = Reflect.get(message, 'text');
+  return typeof id === 'number' && (typeof text === 'string' || text === null) ? { id, text } : undefined;
+}
+
+/** One worker thread that decrypts, with a bounded queue; a worker that dies is replaced. */
+class Decryptor {
+  private _worker: Worker | undefined;
+  private readonly _waiting = new Map<number, (text: string | null) => void>();
+  private _next = 0;
+  private _closed = false;
+
+  constructor(private readonly privatePem: string) {}
+
+  private _start(): Worker {
+    const worker = new Worker(new URL('./rsa_worker.mjs', import.meta.url), { workerData: { privatePem: this.privatePem } });
+    worker.unref();
+    worker.on('message', (message: unknown) => {
+      const answer = answerOf(message);
+      if (answer === undefined) return;
+      this._waiting.get(answer.id)?.(answer.text);
+      this._waiting.delete(answer.id);
+    });
+    worker.on('error', () => this._failAll(worker));
+    worker.on('exit', () => this._failAll(worker));
+    return worker;
+  }
+
+  decrypt(base64: string): Promise<string | null> {
+    if (!CIPHERTEXT.test(base64) || this._closed) return Promise.resolve(null);
+    if (this._waiting.size >= MAX_WAITING) return Promise.reject(new DecryptionBusy());
+    this._worker ??= this._start();
+    const worker = this._worker;
+    const id = this._next++;
+    return new Promise((resolve) => {
+      this._waiting.set(id, resolve);
+      worker.postMessage({ id, base64 });
+    });
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+    await this._worker?.terminate();
+  }
+
+  private _failAll(worker: Worker): void {
+    if (this._worker === worker) this._worker = undefined;
+    for (const resolve of this._waiting.values()) resolve(null);
+    this._waiting.clear();
+  }
 }
 
 export function loadServerKeys(db: Db): ServerKeys {
@@ -32,20 +97,14 @@ export function loadServerKeys(db: Db): ServerKeys {
   const privateKey = forge.pki.privateKeyFromPem(privatePem);
   const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e);
   const spki = forge.asn1.toDer(forge.pki.publicKeyToAsn1(publicKey)).getBytes();
+  const decryptor = new Decryptor(privatePem);
   return {
     publicKeyBase64: forge.util.encode64(spki),
-    decrypt(base64) {
-      if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64) || base64.length > 1024) return null;
-      try {
-        // Node 20 refuses PKCS#1 v1.5 private decryption, so forge does it.
-        return forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(base64), 'RSAES-PKCS1-V1_5'));
-      } catch {
-        return null;
-      }
-    },
+    decrypt: (base64) => decryptor.decrypt(base64),
     sign(text) {
       return createHmac('sha256', qrKey).update(text).digest('base64url');
     },
+    close: () => decryptor.close(),
   };
 }
 
@@ -58,12 +117,23 @@ export function hashPasswordDigest(digest: string): string {
   return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function checkPasswordDigest(digest: string, stored: string): boolean {
+function scryptAsync(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(secret, salt, length, options, (error, key) => (error === null ? resolve(key) : reject(error))));
+}
+
+/** Asynchronous, on libuv's thread pool: a sign-in never holds the event loop for the hash. */
+export async function checkPasswordDigest(digest: string, stored: string): Promise<boolean> {
   const [scheme, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || saltText === undefined || hashText === undefined) return false;
   const expected = Buffer.from(hashText, 'base64');
-  const actual = scryptSync(digest, Buffer.from(saltText, 'base64'), expected.length, SCRYPT);
-  return timingSafeEqual(actual, expected);
+  const actual = await scryptAsync(digest, Buffer.from(saltText, 'base64'), expected.length, SCRYPT);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export async function hashPasswordDigestAsync(digest: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(digest, salt, 32, SCRYPT);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 export function sha256Hex(text: string): string {

@@ -38,8 +38,42 @@ export interface ServerSettings {
   tokenMaxDays: number;
   /** Passwords of the demo accounts made by the seed. */
   demoPasswords: { demo: string; newcomer: string; viewer: string; smile: string };
+  /** Which demo passwords came from the environment rather than the defaults: never printed. */
+  configuredPasswords: { demo: boolean; newcomer: boolean; viewer: boolean; smile: boolean };
+  /** The origin that picture addresses name; none: a path on the API's own origin. */
+  publicOrigin: string | undefined;
+  /** Origins the client may also call or show (its other server environments, picture hosts). */
+  connectOrigins: string[];
+  imageOrigins: string[];
+  /** Origins of the documents the client shows in a frame. */
+  frameOrigins: string[];
+  /** Sign-ins (both kinds) and SMS sends allowed per minute, per client address and in all. */
+  signInPerMinute: { perAddress: number; total: number };
+  smsPerMinute: { perAddress: number; total: number };
   /** Keys of the demo machines, by machine code; a machine left out keeps its key or gets a random one. */
   machineKeys: Record<string, string>;
+}
+
+/** The origin of an absolute http(s) address, or undefined for anything else. */
+export function originOf(address: string | undefined): string | undefined {
+  if (address === undefined || address === '') return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function origins(addresses: (string | undefined)[]): string[] {
+  return [...new Set(addresses.map(originOf).filter((o): o is string => o !== undefined))];
+}
+
+function publicOrigin(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  const origin = originOf(raw);
+  if (origin === undefined) throw new Error(`ORV_PUBLIC_ORIGIN must be an http(s) origin such as https://orv.example.com, not ${raw}`);
+  return origin;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -63,6 +97,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       viewer: env.ORV_VIEWER_PASSWORD ?? 'orv-view-1',
       smile: env.ORV_SMILE_PASSWORD ?? 'orv-smile-1',
     },
+    configuredPasswords: { demo: env.ORV_DEMO_PASSWORD !== undefined, newcomer: env.ORV_NEWCOMER_PASSWORD !== undefined, viewer: env.ORV_VIEWER_PASSWORD !== undefined, smile: env.ORV_SMILE_PASSWORD !== undefined },
+    publicOrigin: publicOrigin(env.ORV_PUBLIC_ORIGIN),
+    // The client's build settings name its other environments and documents; the same variables
+    // tell the server what its pages may reach.
+    connectOrigins: origins([env.VITE_PRO_URL, env.VITE_FAT_URL, env.VITE_UAT_URL, env.VITE_DEV_URL, ...list(env.ORV_ALLOWED_ORIGINS)]),
+    imageOrigins: origins([env.ORV_PUBLIC_ORIGIN, ...list(env.ORV_PICTURE_ORIGINS)]),
+    frameOrigins: origins([env.VITE_PRIVACY_URL, env.VITE_USER_AGREEMENT_URL, env.VITE_USER_GUIDE_URL]),
+    signInPerMinute: { perAddress: numberSetting(env, 'ORV_SIGNIN_PER_MINUTE', 20), total: numberSetting(env, 'ORV_SIGNIN_TOTAL_PER_MINUTE', 200) },
+    smsPerMinute: { perAddress: numberSetting(env, 'ORV_SMS_PER_MINUTE', 5), total: numberSetting(env, 'ORV_SMS_TOTAL_PER_MINUTE', 60) },
     machineKeys: parseMachineKeys(env.ORV_MACHINE_KEYS),
   };
 }

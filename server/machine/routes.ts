@@ -39,6 +39,9 @@ export function machineRoutes(r: Routes): void {
     const qr = scanned(input);
     const channelLabelCode = input.int('channel', { min: 1, max: 9999 });
     const quantity = input.int('qty', { min: 1, max: 99 });
-    return commitRedeem(services, { vmCode, scanned: qr, channelLabelCode, quantity });
+    const handedOut = commitRedeem(services, { vmCode, scanned: qr, channelLabelCode, quantity });
+    // The node's picks and stock changed: its kept answers (stock lists, records, statistics) go.
+    services.answers.invalidateNode(str(asRow(services.db.prepare('SELECT node_id FROM machine WHERE vm_code = ?').get(vmCode)), 'node_id'));
+    return handedOut;
   });
 }

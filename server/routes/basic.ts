@@ -9,7 +9,7 @@ import { asRow, asRows, flag, num, pictureUrl, str } from '../rows';
 import { productRow } from './vm';
 
 export function basicRoutes(r: Routes): void {
-  const { db, keys, clock, latestVersion } = r.services;
+  const { db, keys, clock, latestVersion, publicOrigin } = r.services;
 
   r.on('GET', 'basic/app/orvAppNewVersion', () => latestVersion);
 
@@ -56,9 +56,9 @@ export function basicRoutes(r: Routes): void {
     }).toJson();
   });
 
-  r.on('GET', '/basic/app/findProductDetailById', ({ input, employee, request }) => {
+  r.on('GET', '/basic/app/findProductDetailById', ({ input, employee }) => {
     const p = productRow(db, employee, input.text('productId', { max: 64 }));
-    const picture = pictureUrl(request, p);
+    const picture = pictureUrl(publicOrigin, p);
     const bound = db.prepare('SELECT 1 FROM channel c JOIN emp_machine b ON b.vm_code = c.vm_code WHERE c.product_id = ? AND b.employee_id = ? LIMIT 1').get(str(p, 'id'), employee.id) !== undefined;
     return Object.assign(new MachineProductDetailById(), {
       productCode: str(p, 'code'),

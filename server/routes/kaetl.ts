@@ -23,10 +23,18 @@ function period({ input }: Call): { start: string; end: string; days: string[] }
   return { start: dayText(start), end: dayText(end), days };
 }
 
+const PICK_BOARD = { board: '领料' };
+const PURCHASE_BOARD = { board: '采购' };
+
 export function kaetlRoutes(r: Routes): void {
   const { db, clock } = r.services;
+  const byPeriod = (call: Call) => {
+    const { start, end } = period(call);
+    return `${call.employee.id} ${start} ${end}`;
+  };
 
-  r.on('POST', '/kaetl/app/statSaleAmount', (call) => {
+  // Picks of past days change only with a new pick: kept until one is written.
+  r.cached('POST', '/kaetl/app/statSaleAmount', byPeriod, (call) => {
     const { start, end, days } = period(call);
     const byDay = new Map(
       asRows(db.prepare(`SELECT vm_day, SUM(amount) AS amount, SUM(trade_num) AS qty FROM trade WHERE ${BOUND} AND vm_day BETWEEN ? AND ? GROUP BY vm_day`).all(call.employee.id, start, end)).map((row) => [str(row, 'vm_day'), row]),
@@ -35,13 +43,13 @@ export function kaetlRoutes(r: Routes): void {
       const row = byDay.get(day) ?? {};
       return Object.assign(new StatSaleAmount(), { statMonth: day.slice(0, 7), vmDate: day, saleTotalAmount: Math.round(num(row, 'amount') * 100) / 100, saleTotalNum: num(row, 'qty') }).toJson();
     });
-  });
+  }, PICK_BOARD);
 
-  r.on('POST', '/kaetl/app/statSaleCount', (call) => {
+  r.cached('POST', '/kaetl/app/statSaleCount', byPeriod, (call) => {
     const { start, end } = period(call);
     const row = asRow(db.prepare(`SELECT SUM(amount) AS amount, SUM(trade_num) AS qty FROM trade WHERE ${BOUND} AND vm_day BETWEEN ? AND ?`).get(call.employee.id, start, end));
     return Object.assign(new StatSaleAmount(), { saleTotalAmount: Math.round(num(row, 'amount') * 100) / 100, saleTotalNum: num(row, 'qty') }).toJson();
-  });
+  }, PICK_BOARD);
 
   // The ranking of the last 30 days by quantity picked.
   r.on('POST', '/kaetl/app/statProductSaleNum', ({ employee }) => {
@@ -54,7 +62,7 @@ export function kaetlRoutes(r: Routes): void {
         )
         .all(employee.id, since),
     ).map((row) => Object.assign(new ProductSaleNumber(), { productName: str(row, 'name'), saleTotalNum: num(row, 'qty'), saleTotalAmount: Math.round(num(row, 'amount') * 100) / 100 }).toJson());
-  });
+  }, PICK_BOARD);
 
   // Purchase amounts of the node's twelve latest months, the current one last.
   r.on('GET', '/kaetl/app/statMonthSaleAmount', ({ employee }) => {
@@ -71,5 +79,5 @@ export function kaetlRoutes(r: Routes): void {
     });
     data.saleSum = Math.round(data.details.reduce((sum, d) => sum + d.saleTotalAmount, 0) * 100) / 100;
     return data.toJson();
-  });
+  }, PURCHASE_BOARD);
 }

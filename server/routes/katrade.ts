@@ -16,15 +16,20 @@ export function pageRecord(total: number, page: number, size: number) {
 }
 
 export function katradeRoutes(r: Routes): void {
-  const { db } = r.services;
+  const { db, publicOrigin } = r.services;
 
   // The employee's own picks in a period, newest first, narrowed by product name or code.
-  r.on('POST', 'katrade/app/listVmTradeLog', ({ input, employee, request }) => {
+  const query = (input: Input) => {
     const { page, size } = paging(input);
     const start = input.text('startTradeTime', { max: 19 });
     const end = input.text('endTradeTime', { max: 19 });
     if (!TIME.test(start) || !TIME.test(end)) throw badInput('时间格式错误');
-    const text = input.text('productCode', { optional: true, max: 100 });
+    return { page, size, start, end, text: input.text('productCode', { optional: true, max: 100 }) };
+  };
+
+  // A page of picks changes only with a new pick: kept until one is written.
+  r.cached('POST', 'katrade/app/listVmTradeLog', ({ input, employee }) => `${employee.id} ${JSON.stringify(query(input))}`, ({ input, employee }) => {
+    const { page, size, start, end, text } = query(input);
     const where = `t.employee_id = ? AND t.vm_time BETWEEN ? AND ? AND (? = '' OR p.name LIKE ? ESCAPE '\\' OR p.code LIKE ? ESCAPE '\\')`;
     const args = [employee.id, start, end, text, containsPattern(text), containsPattern(text)];
     const total = num(asRow(db.prepare(`SELECT COUNT(*) AS n FROM trade t JOIN product p ON p.id = t.product_id WHERE ${where}`).get(...args)), 'n');
@@ -43,7 +48,7 @@ export function katradeRoutes(r: Routes): void {
     const data = new PickRecordsDataBean();
     data.page = Object.assign(new PickRecordsDataBean.PageBean(), pageRecord(total, page, size));
     data.rows = rows.map((t) => {
-      const picture = pictureUrl(request, t);
+      const picture = pictureUrl(publicOrigin, t);
       const fields: Record<string, JsonValue> = {
         tradeOriginCode: 'VM', vmCode: str(t, 'vm_code'), vmName: str(t, 'vm_name'), deviceCode: str(t, 'device_code'),
         companyId: employee.companyId, nodeId: employee.nodeId, vmTime: str(t, 'vm_time'), tradeType: int(1),

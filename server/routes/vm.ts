@@ -3,8 +3,7 @@ import { ProductDetailBean, ProductVmInfo, VmChannelStocksBean } from '../../src
 import { UnusedProductNumber } from '../../src/bean/unused_product_number';
 import { VmChannelStock } from '../../src/bean/vm_channel_stock';
 import { VmProductStock } from '../../src/bean/vm_product_stock';
-import type { FastifyRequest } from 'fastify';
-import type { Employee, Routes } from '../context';
+import type { Call, Employee, Routes } from '../context';
 import type { Db } from '../db';
 import { forbidden, int, Refusal } from '../envelope';
 import { asRow, asRows, containsPattern, num, pictureUrl, str, type Row } from '../rows';
@@ -26,7 +25,7 @@ const CHANNEL_SQL = `
          p.id AS product_id, p.code, p.name, p.pack, p.unit_name, p.node_product_code, p.node_product_name, p.has_picture
   FROM channel c JOIN machine m ON m.vm_code = c.vm_code JOIN product p ON p.id = c.product_id`;
 
-function channelFields(request: FastifyRequest, r: Row) {
+function channelFields(publicOrigin: string | undefined, r: Row) {
   return {
     channelCapacity: num(r, 'capacity'),
     channelLabelCode: num(r, 'label_code'),
@@ -35,7 +34,7 @@ function channelFields(request: FastifyRequest, r: Row) {
     freezeStatus: str(r, 'freeze_status'),
     nodeProductCode: str(r, 'node_product_code'),
     nodeProductName: str(r, 'node_product_name'),
-    picturePath: pictureUrl(request, r),
+    picturePath: pictureUrl(publicOrigin, r),
     productCode: str(r, 'code'),
     productId: str(r, 'product_id'),
     productName: str(r, 'name'),
@@ -89,7 +88,7 @@ export function productDetail(r: Row): ProductDetailBean {
 }
 
 /** Total stock per material of the node, counted over the employee's bound machines. */
-function productStocks(db: Db, employee: Employee, request: FastifyRequest, productCode: string): VmProductStock[] {
+function productStocks(db: Db, employee: Employee, publicOrigin: string | undefined, productCode: string): VmProductStock[] {
   const rows = asRows(
     db
       .prepare(
@@ -111,7 +110,7 @@ function productStocks(db: Db, employee: Employee, request: FastifyRequest, prod
       nodeId: str(r, 'node_id'),
       nodeProductCode: str(r, 'node_product_code'),
       nodeProductName: str(r, 'node_product_name'),
-      picturePath: pictureUrl(request, r),
+      picturePath: pictureUrl(publicOrigin, r),
       productCaveatNum: num(r, 'caveat_num'),
       productCode: str(r, 'code'),
       productId: str(r, 'product_id'),
@@ -127,7 +126,7 @@ function productStocks(db: Db, employee: Employee, request: FastifyRequest, prod
 }
 
 export function vmRoutes(r: Routes): void {
-  const { db, clock } = r.services;
+  const { db, clock, publicOrigin } = r.services;
 
   r.on('GET', '/vm/app/listEmpBindVm', ({ employee }) =>
     asRows(db.prepare('SELECT m.* FROM machine m JOIN emp_machine b ON b.vm_code = m.vm_code WHERE b.employee_id = ? ORDER BY m.vm_code').all(employee.id)).map((m) =>
@@ -147,29 +146,39 @@ export function vmRoutes(r: Routes): void {
     ),
   );
 
-  r.on('GET', '/vm/app/listVmChannelStockToApp', ({ input, employee, request }) => {
+  const boundMachine = ({ input, employee }: Call) => {
     const vmCode = input.text('vmCode', { max: 64 });
     if (!isBound(db, employee, vmCode)) throw forbidden('无权查看该机器');
-    return asRows(db.prepare(`${CHANNEL_SQL} WHERE c.vm_code = ? ORDER BY c.label_code`).all(vmCode)).map((c) => Object.assign(new VmChannelStock(), channelFields(request, c)).toJson());
-  });
-
-  r.on('GET', '/vm/app/listVmProductStockToApp', ({ input, employee, request }) =>
-    productStocks(db, employee, request, input.text('productCode', { optional: true, max: 100 })).map((s) => s.toJson()),
+    return vmCode;
+  };
+  // The channels of a machine are the same for everyone bound to it: kept per machine.
+  r.cached('GET', '/vm/app/listVmChannelStockToApp', boundMachine, (call) =>
+    asRows(db.prepare(`${CHANNEL_SQL} WHERE c.vm_code = ? ORDER BY c.label_code`).all(boundMachine(call))).map((c) => Object.assign(new VmChannelStock(), channelFields(publicOrigin, c)).toJson()),
   );
 
-  r.on('GET', '/vm/app/findProductVmInfo', ({ input, employee, request }) => {
+  // Totals over the employee's own machines: kept per employee and search text.
+  const productCode = ({ input }: Call) => input.text('productCode', { optional: true, max: 100 });
+  r.cached('GET', '/vm/app/listVmProductStockToApp', (call) => `${call.employee.id} ${productCode(call)}`, (call) =>
+    productStocks(db, call.employee, publicOrigin, productCode(call)).map((s) => s.toJson()),
+  );
+
+  r.on('GET', '/vm/app/findProductVmInfo', ({ input, employee }) => {
     const product = productRow(db, employee, input.text('productId', { max: 64 }));
     const strategy = asRow(db.prepare('SELECT COUNT(*) AS n FROM strategy_item WHERE employee_id = ? AND product_id = ?').get(employee.id, str(product, 'id')));
     const info = new ProductVmInfo();
     info.productDetail = productDetail({ ...product, has_strategy: num(strategy, 'n') });
     info.vmChannelStocks = asRows(
       db.prepare(`${CHANNEL_SQL} WHERE c.product_id = ? AND c.vm_code IN (SELECT vm_code FROM emp_machine WHERE employee_id = ?) ORDER BY c.vm_code, c.label_code`).all(str(product, 'id'), employee.id),
-    ).map((c) => Object.assign(new VmChannelStocksBean(), channelFields(request, c)));
+    ).map((c) => Object.assign(new VmChannelStocksBean(), channelFields(publicOrigin, c)));
     return info.toJson();
   });
 
-  r.on('GET', '/vm/app/findCaveatProductNumByUser', ({ employee, request }) =>
-    int(productStocks(db, employee, request, '').filter((s) => s.channelCapacity > 0 && s.currentNum <= s.productCaveatNum).length),
+  const stockBoard = { board: '库存' };
+  r.on(
+    'GET',
+    '/vm/app/findCaveatProductNumByUser',
+    ({ employee }) => int(productStocks(db, employee, publicOrigin, '').filter((s) => s.channelCapacity > 0 && s.currentNum <= s.productCaveatNum).length),
+    stockBoard,
   );
 
   r.on('GET', '/vm/app/findUnusedProductNumByUser', ({ employee }) => {
@@ -193,6 +202,6 @@ export function vmRoutes(r: Routes): void {
       moreThanThirty: rows.filter((r) => idleFor(r) > 30).length,
       total: rows.length,
     }).toJson();
-  });
+  }, stockBoard);
 
 }

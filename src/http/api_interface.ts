@@ -55,8 +55,9 @@ export class ApiInterface {
     return DioUtil.getInstance().get('basic/app/orvAppNewVersion');
   }
 
-  static orvAppPickQrCode(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/basic/app/orvAppQrCode', { paras: { type: int(0) } });
+  /** `overlay: false` for the automatic renewal, so that the loading box never covers the code at the scanner. */
+  static orvAppPickQrCode({ overlay = true }: { overlay?: boolean } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/orvAppQrCode', { paras: { type: int(0) }, overlay });
   }
 
   static findNodeServerEmp(): Promise<JsonValue> {

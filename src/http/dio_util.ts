@@ -60,6 +60,8 @@ export class DioUtil {
   /** Silence that ends a request: no headers yet, or no body byte for this long. */
   static timeoutMs = 5000;
   private readonly _transport: FetchTransport;
+  /** The same client without the loading overlay, for a background renewal. */
+  private readonly _quietTransport: FetchTransport;
   readonly baseUrl: string;
 
   static get baseUrl(): string {
@@ -89,14 +91,18 @@ export class DioUtil {
       silenceMs: DioUtil.timeoutMs,
       interceptors: [new LoadingInterceptor(), new LogInterceptor(), new ErrorInterceptor()],
     });
+    this._quietTransport = new FetchTransport({
+      silenceMs: DioUtil.timeoutMs,
+      interceptors: [new LogInterceptor(), new ErrorInterceptor()],
+    });
   }
 
   /** Sends a GET or a POST; fails with the AppException of a transport failure. */
-  async request(method: string, path: string, headers: HeaderMap, params: Params): Promise<TransportResponse> {
+  async request(method: string, path: string, headers: HeaderMap, params: Params, { overlay = true }: { overlay?: boolean } = {}): Promise<TransportResponse> {
     const isPost = method.toLowerCase().endsWith('post');
     const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
     try {
-      return await this._transport.send({
+      return await (overlay ? this._transport : this._quietTransport).send({
         method: isPost ? 'POST' : 'GET',
         url: joinUrl(this.baseUrl, path, isPost ? undefined : params),
         headers: isPost && !hasContentType ? { ...headers, 'Content-Type': 'application/json; charset=utf-8' } : headers,
@@ -107,8 +113,9 @@ export class DioUtil {
     }
   }
 
-  async get(path: string, { headers, paras }: { headers?: HeaderMap; paras?: Params } = {}): Promise<JsonValue> {
-    const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {});
+  /** `overlay: false` runs the request without the loading overlay; every other request shows it. */
+  async get(path: string, { headers, paras, overlay }: { headers?: HeaderMap; paras?: Params; overlay?: boolean } = {}): Promise<JsonValue> {
+    const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, { overlay });
     return DioUtil.responseTransform(response);
   }
 

@@ -7,7 +7,8 @@ export interface PageEntry {
   readonly argument: unknown;
 }
 
-export type StackChange = 'push' | 'replace' | 'clear' | 'pop';
+/** 'swap': a page below the top was replaced in place; what is shown does not change. */
+export type StackChange = 'push' | 'replace' | 'clear' | 'pop' | 'swap';
 type Listener = (change: StackChange) => void;
 
 export class PageNavigator {
@@ -47,6 +48,21 @@ export class PageNavigator {
   pushReplacementNamed(route: string, argument?: unknown): void {
     this._pages = [...this._pages.slice(0, -1), this._entry(route, argument)];
     this._changed('replace');
+  }
+
+  /**
+   * Replaces one page wherever it stands; the pages above it stay. A page that has gone already
+   * (a cleared stack) is not brought back.
+   */
+  replaceEntry(entry: PageEntry, route: string, argument?: unknown): void {
+    const at = this._pages.findIndex((p) => p.id === entry.id);
+    if (at < 0) return;
+    if (at === this._pages.length - 1) {
+      this.pushReplacementNamed(route, argument);
+      return;
+    }
+    this._pages = this._pages.map((p, i) => (i === at ? this._entry(route, argument) : p));
+    this._changed('swap');
   }
 
   /** Pushes a page and removes every other one. */

@@ -63,7 +63,8 @@ export class SpUtil {
 /** The two clearing operations of sign-out and session expiry. */
 export class LocalStorage {
   static clearLoginInfo(): void {
-    void SpUtil.getInstance().then((sp) => sp.remove(PrefKey.loginToken));
+    // The employee kept for an offline start goes with the token.
+    void SpUtil.getInstance().then((sp) => Promise.all([sp.remove(PrefKey.loginToken), sp.remove(PrefKey.empRecord)]));
   }
 
   static clearPassword(): void {
@@ -80,4 +81,6 @@ export const PrefKey = {
   phone: 'phone',
   firstInstall: 'firstInstall',
   accessPrivacy: 'accessPrivacy',
+  /** The employee record of the stored session, for a start without network. */
+  empRecord: 'empRecord',
 } as const;

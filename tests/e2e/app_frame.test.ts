@@ -12,9 +12,15 @@ test('the back end serves the app with its title in a portrait frame, asking no 
   expect(frame?.width).toBe(390);
   expect(frame?.height).toBe(844);
 
-  // A landscape window keeps the portrait layout: a phone-shaped column.
+  // A shorter window (an on-screen keyboard) keeps the frame as it is.
+  await page.setViewportSize({ width: 390, height: 500 });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+  expect(await page.locator('#app').boundingBox()).toMatchObject({ width: 390, height: 844 });
+
+  // A landscape window keeps the portrait layout: a phone-shaped column of readable size that scrolls.
   await page.setViewportSize({ width: 844, height: 390 });
-  await expect.poll(async () => (await page.locator('#app').boundingBox())?.width).toBe(219);
+  await expect.poll(async () => (await page.locator('#app').boundingBox())?.width).toBe(360);
+  expect(await page.evaluate(() => document.scrollingElement?.scrollHeight)).toBeGreaterThan(390);
   expect(outside).toEqual([]);
 });
 

@@ -43,7 +43,7 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await expect(title(page)).toHaveText('领料记录');
   const list = page.locator('.records__list');
   await expect(list.locator('.record').first()).toContainText('领料时间: ');
-  await expect(list.locator('.records__footer .van-loading')).toBeVisible();
+  await expect(list.locator('.paged-footer .van-loading')).toBeVisible();
   const height = () => list.evaluate((el) => el.scrollHeight);
   const before = await height();
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -67,9 +67,66 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await expect(calendar.getByText('选择领料日期段')).toBeVisible();
   await calendar.getByRole('button', { name: '确认' }).click();
   await expect(calendar).toBeHidden();
-  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('自定义时间');
+  await expect(page.locator('.van-dropdown-menu__title')).toContainText('自定义时间');
   await idle(page);
   await expect(list.locator('.record').first()).toContainText('商品编号: WL00001');
+});
+
+test('two custom ranges in a row, each with its own query and shown under the menu title', async ({ page }) => {
+  await page.getByText('领料中心', { exact: true }).click();
+  await page.getByText('领料记录').click();
+  await idle(page);
+  // The month that holds the first day the picker offers at first: its days are drawn.
+  const first = new Date(Date.now() - 30 * 24 * 3600 * 1000);
+  const monthTitle = `${first.getFullYear()}年${first.getMonth() + 1}月`;
+  const mm = String(first.getMonth() + 1).padStart(2, '0');
+  const yyyyMm = `${first.getFullYear()}-${mm}`;
+  const calendar = page.locator('.van-calendar');
+  const day = (n: number) =>
+    calendar
+      .locator('.van-calendar__month')
+      .filter({ has: page.locator('.van-calendar__month-title', { hasText: monthTitle }) })
+      .locator('.van-calendar__day')
+      .filter({ hasText: new RegExp(`^\\D*${n}\\D*$`) });
+
+  for (const [from, to] of [
+    [10, 12],
+    [20, 21],
+  ] as const) {
+    await page.locator('.van-dropdown-menu__title').click();
+    await page.locator('.van-dropdown-item__option').filter({ hasText: '自定义时间' }).click();
+    await expect(calendar.getByText('选择领料日期段')).toBeVisible();
+    await day(from).click();
+    await day(to).click();
+    const query = page.waitForRequest((r) => r.url().includes('listVmTradeLog'));
+    await calendar.getByRole('button', { name: '确认' }).click();
+    expect((await query).postDataJSON()).toMatchObject({ startTradeTime: `${yyyyMm}-${from} 00:00:00`, endTradeTime: `${yyyyMm}-${to} 23:59:59`, page: 1 });
+    await expect(calendar).toBeHidden();
+    await expect(page.locator('.records__period')).toHaveText(`${mm}-${from} 至 ${mm}-${to}`);
+    await idle(page);
+  }
+});
+
+test('back with the range picker or the period menu open closes it, and only it', async ({ page }) => {
+  await page.getByText('领料中心', { exact: true }).click();
+  await page.getByText('领料记录').click();
+  await idle(page);
+  await page.locator('.van-dropdown-menu__title').click();
+  await expect(page.locator('.van-dropdown-item__option').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.van-dropdown-item__option').first()).toBeHidden();
+  await expect(title(page)).toHaveText('领料记录');
+
+  await page.locator('.van-dropdown-menu__title').click();
+  await page.locator('.van-dropdown-item__option').filter({ hasText: '自定义时间' }).click();
+  const calendar = page.locator('.van-calendar');
+  await expect(calendar.getByText('选择领料日期段')).toBeVisible();
+  await page.goBack();
+  await expect(calendar).toBeHidden();
+  await expect(title(page)).toHaveText('领料记录');
+  await idle(page);
+  await page.goBack();
+  await expect(title(page)).toHaveText('领料中心');
 });
 
 test('pick permissions list the quotas with what is left, and say what holds for other products', async ({ page }) => {
@@ -82,7 +139,7 @@ test('pick permissions list the quotas with what is left, and say what holds for
   await expect(first).toContainText('还可领: ');
   await expect(first.locator('.quota__strip')).toContainText(/当前周期: \d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}/);
   await expect(first.locator('.quota__strip')).toContainText(/来源: (员工|职位|成本中心|部门|项目)/);
-  await expect(page.locator('.permission__footer .van-loading')).toBeVisible();
+  await expect(page.locator('.paged-footer .van-loading')).toBeVisible();
 
   await idle(page);
   const name = ((await first.locator('.quota__line').first().textContent()) ?? '').replace('商品名称:', '').slice(0, 4);
@@ -91,5 +148,5 @@ test('pick permissions list the quotas with what is left, and say what holds for
   await field.press('Enter');
   await idle(page);
   for (const line of await page.locator('.permission__list .quota').getByText(/^商品名称:/).allTextContents()) expect(line).toContain(name);
-  await expect(page.locator('.permission__done')).toHaveText('没有更多数据了!!!');
+  await expect(page.locator('.paged-footer__done')).toHaveText('没有更多数据了!!!');
 });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Emp } from '../../src/bean/emp';
+import { AppException } from '../../src/http/app_exceptions';
 import { Global } from '../../src/http/global';
 import { PageNavigator } from '../../src/platform/navigator';
 import { parseJson, type JsonValue } from '../../src/util/json';
@@ -40,7 +41,7 @@ describe('board entry and tabs', () => {
     expect(chart.items.map((t) => t.name)).toEqual(tiles);
   });
 
-  it('a tile opens the board page, which moves to the tapped board after its first frame', () => {
+  it('a tile opens the board page on the tapped board, which alone is created; others on first view', () => {
     signedIn(['采购', '领料']);
     const chart = new ChartState(() => nav);
     chart._getBoard();
@@ -50,9 +51,10 @@ describe('board entry and tabs', () => {
     expect(nav.top).toMatchObject({ route: 'board', argument: '采购' });
     const board = new MainBoardState(nav.top?.argument);
     board.start();
-    expect([board.titles, board.selectedIndex]).toEqual([['领料', '采购'], 0]);
-    board._setInitIndex();
-    expect(board.selectedIndex).toBe(1);
+    expect([board.titles, board.selectedIndex, board.created]).toEqual([['领料', '采购'], 1, [1]]);
+    board.select(0);
+    board.select(1);
+    expect(board.created).toEqual([1, 0]);
   });
 });
 
@@ -98,6 +100,37 @@ describe('pick board', () => {
     expect(api.callsOf('amount')).toEqual([['2026-02-01', '2026-02-02']]);
     state.showMore();
     expect(nav.top?.route).toBe('pick_show_more');
+  });
+
+  it('a failed load puts the labels back to the period of the figures shown; an older answer arriving last is dropped', async () => {
+    api.answer('ranking', ranking(3)).hold('count').hold('amount');
+    const state = make(new Date(2026, 3, 21, 9, 30));
+    state.chartController._setStat(new LineChartState(pickVariant));
+    state.start();
+    api.release('count', parseJson('{"saleTotalAmount":10.0,"saleTotalNum":1}'));
+    api.release('amount', parseJson('[]'));
+    await settle();
+    state.openPicker('count');
+    state.pickerAnswer({ start: new Date(2026, 0, 5), end: new Date(2026, 0, 9) });
+    expect([state.countStartLabel, state.countEndLabel]).toEqual(['01.05', '01.09']);
+    api.release('count', new AppException(-1, '网络异常'));
+    state.openPicker('chart');
+    state.pickerAnswer({ start: new Date(2026, 1, 1), end: new Date(2026, 1, 2) });
+    api.release('amount', parseJson('{"not":"a list"}'));
+    await settle();
+    expect([state.countStartLabel, state.countEndLabel, state.saleAmountText]).toEqual(['03.22', '04.21', '10.0']);
+    expect([state.chartStartLabel, state.chartEndLabel]).toEqual(['03.22', '04.21']);
+
+    // Two periods in flight, the answers the other way round: the one picked last shows.
+    state.openPicker('count');
+    state.pickerAnswer({ start: new Date(2026, 0, 5), end: new Date(2026, 0, 9) });
+    state.openPicker('count');
+    state.pickerAnswer({ start: new Date(2026, 1, 5), end: new Date(2026, 1, 9) });
+    api.release('count', parseJson('{"saleTotalAmount":2.0,"saleTotalNum":2}'), 1);
+    await settle();
+    api.release('count', parseJson('{"saleTotalAmount":1.0,"saleTotalNum":1}'));
+    await settle();
+    expect([state.countStartLabel, state.countEndLabel, state.saleAmountText]).toEqual(['02.05', '02.09', '2.0']);
   });
 });
 

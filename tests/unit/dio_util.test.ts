@@ -188,6 +188,21 @@ describe('transport failures', () => {
     held.forEach((answer) => answer());
     await slow;
   });
+  it('a quiet request neither shows the overlay nor closes the one of another request', async () => {
+    const held: Array<() => void> = [];
+    server.handler = (r, res) => {
+      if (r.url.includes('loud')) held.push(() => TestServer.json(res, '{"code":200,"data":1}'));
+      else TestServer.json(res, '{"code":200,"data":2}');
+    };
+    await DioUtil.getInstance().get('quiet', { overlay: false });
+    expect(ctx.shown.loadingShows).toBe(0);
+    const loud = DioUtil.getInstance().get('loud');
+    await DioUtil.getInstance().get('quiet', { overlay: false });
+    expect([ctx.shown.loadingShows, ctx.shown.loadingVisible]).toEqual([1, true]);
+    held.forEach((answer) => answer());
+    await loud;
+    expect(ctx.shown.loadingVisible).toBe(false);
+  });
 });
 
 describe('traffic log', () => {

@@ -98,14 +98,14 @@ describe('home screen', () => {
 });
 
 describe('password change', () => {
-  function make() {
+  function make(next?: () => Promise<JsonValue>) {
     const sent: string[][] = [];
     let answer: Promise<JsonValue> = Promise.resolve(null);
     const logout = vi.fn();
     const state = new ResetPasswordState({
       updateCurrentPassword: (o, p) => {
         sent.push([o, p]);
-        return answer;
+        return next?.() ?? answer;
       },
       logout,
     });
@@ -139,6 +139,30 @@ describe('password change', () => {
     await state.checkAndResetPassword(state.oldText, state.newText, state.confirmText);
     expect(logout).not.toHaveBeenCalled();
     expect([state.oldText, state.newText, state.confirmText]).toEqual(['a', 'b', 'b']);
+  });
+
+  it('a second tap while a change is pending sends nothing; after a refusal a tap sends again', async () => {
+    let answer: (value: JsonValue) => void = () => {};
+    let refuse: (error: Error) => void = () => {};
+    const { state, sent, logout } = make(
+      () =>
+        new Promise<JsonValue>((resolve, reject) => {
+          answer = resolve;
+          refuse = reject;
+        }),
+    );
+    const first = state.checkAndResetPassword('old', 'new', 'new');
+    const second = state.checkAndResetPassword('old', 'new', 'new');
+    refuse(new LogicError(null, '原密码错误'));
+    await Promise.all([first, second]);
+    expect(sent).toHaveLength(1);
+    const third = state.checkAndResetPassword('old2', 'new', 'new');
+    void state.checkAndResetPassword('old2', 'new', 'new');
+    answer(null);
+    await third;
+    expect(sent).toHaveLength(2);
+    expect(logout).toHaveBeenCalledOnce();
+    expect(ctx.shown.toasts).toEqual(['密码修改完成,请重新登陆!']);
   });
 
   it('switches each field between hidden and shown on its own', () => {

@@ -5,7 +5,7 @@ import { Global } from '../../src/http/global';
 import { PageNavigator } from '../../src/platform/navigator';
 import { MyEncode } from '../../src/util/encode';
 import { parseJson } from '../../src/util/json';
-import { SpUtil } from '../../src/util/sp_util';
+import { LocalStorage, SpUtil } from '../../src/util/sp_util';
 import { CONSENT_TOAST, LoginState, type LoginApi } from '../../src/ui/page/login/login_state';
 import { freshClient } from './support/client_context';
 import { ScriptedApi } from './support/scripted_api';
@@ -44,6 +44,7 @@ async function prefs() {
 }
 
 const routes = () => nav.pages.map((p) => p.route);
+const signedIn = () => Global.emp;
 
 beforeEach(() => {
   ctx = freshClient();
@@ -120,20 +121,33 @@ describe('password login', () => {
     expect([state.userName, state.password]).toEqual(['demo', 'wrong']);
   });
 
-  it('runs two quick logins independently; the first to finish leaves the page', async () => {
+  it('a second tap while a login runs starts nothing, and the page is marked busy until the last answer', async () => {
     api.hold('login');
     const state = Object.assign(newState(), { agreed: true, userName: 'demo', password: 'p' });
     const first = state.login(true);
+    expect(state.busy).toBe(true);
+    await state.login(true);
+    await state.login(false);
+    await vi.waitFor(() => expect(api.callsOf('login')).toHaveLength(1));
+    api.release('login', new LogicError(null, '账号或密码错误'));
+    await first;
+    expect([state.busy, routes()]).toEqual([false, ['login']]);
     const second = state.login(true);
     await vi.waitFor(() => expect(api.callsOf('login')).toHaveLength(2));
-    api.release('login', 'tok-a');
-    await first;
-    expect(routes()).toEqual(['/']);
-    state.dispose();
     api.release('login', 'tok-b');
     await second;
     expect(routes()).toEqual(['/']);
-    expect(api.callsOf('findLoginInfo')).toHaveLength(1);
+  });
+
+  it('replaces the login page wherever it stands: a page opened over it meanwhile stays on top', async () => {
+    api.hold('login');
+    const state = Object.assign(newState(), { agreed: true, userName: 'demo', password: 'p' });
+    const running = state.login(true);
+    nav.pushNamed('privacy_web', { browser_url: 'u' });
+    await vi.waitFor(() => expect(api.callsOf('login')).toHaveLength(1));
+    api.release('login', 'tok-a');
+    await running;
+    expect(routes()).toEqual(['/', 'privacy_web']);
   });
 });
 
@@ -270,6 +284,47 @@ describe('session restore and first start', () => {
     expect(routes()).toEqual(['login']);
     expect(api.callsOf('findLoginInfo')).toEqual([]);
     state.dispose();
+  });
+
+  it('without any answer opens the home screen on the employee kept at the last entry; a refusal does not', async () => {
+    await stored({ loginToken: 'old' });
+    api.answer('refreshToken', 'new').answer('findLoginInfo', EMP).answer('fnNewUser', false);
+    const online = newState();
+    online.initState();
+    await vi.waitFor(() => expect(routes()).toEqual(['/']));
+    online.dispose();
+    await vi.waitFor(async () => expect((await prefs()).getString('empRecord')).toContain('张伟'));
+
+    for (const [failure, expected] of [
+      [new AppException(-1, '网络异常'), ['/']],
+      [new AppException(-1, '响应超时'), ['/']],
+      [new AppException(500, '服务器内部错误'), ['login']],
+    ] as const) {
+      Global.emp = undefined;
+      nav.pushNamedAndRemoveAll('login');
+      api.answer('refreshToken', failure);
+      const before = api.callsOf('refreshToken').length;
+      const state = newState();
+      state.initState();
+      await vi.waitFor(() => expect(api.callsOf('refreshToken').length).toBe(before + 1));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(routes()).toEqual(expected);
+      expect(signedIn()?.empName).toBe(expected[0] === '/' ? '张伟' : undefined);
+      state.dispose();
+    }
+  });
+
+  it('keeps no employee for a first-login password change, and forgets it at sign-out', async () => {
+    await stored({ loginToken: 'old' });
+    api.answer('refreshToken', 'new').answer('findLoginInfo', EMP).answer('fnNewUser', true);
+    const state = newState();
+    state.initState();
+    await vi.waitFor(() => expect(routes()).toEqual(['resetPasswordFirstLogin']));
+    state.dispose();
+    expect((await prefs()).getString('empRecord')).toBeUndefined();
+    await (await prefs()).putString('empRecord', '{}');
+    LocalStorage.clearLoginInfo();
+    await vi.waitFor(async () => expect((await prefs()).getString('empRecord')).toBeUndefined());
   });
 
   it('shows the consent dialog one second after a first start, with the checkbox from the store', async () => {

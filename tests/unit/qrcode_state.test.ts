@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../src/http/app_exceptions';
 import { parseJson } from '../../src/util/json';
 import { qrPath } from '../../src/util/qr_matrix';
+import { PageNavigator } from '../../src/platform/navigator';
 import { MyQrCodeState, QR_PLACEHOLDER } from '../../src/ui/page/person/qrcode_state';
 import { freshClient } from './support/client_context';
 import { ScriptedApi } from './support/scripted_api';
@@ -14,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const make = () => new MyQrCodeState(() => api.call('qr'));
+const make = () => new MyQrCodeState((overlay) => api.call('qr', overlay));
 
 describe('pick QR code', () => {
   it('keeps the placeholder while the server is unreachable and tries again every 60 seconds', async () => {
@@ -72,6 +73,33 @@ describe('pick QR code', () => {
     expect(state.qrText).toBe(QR_PLACEHOLDER);
     expect(vi.getTimerCount()).toBe(0);
     expect(api.calls).toHaveLength(1);
+  });
+
+  it('renews without the loading overlay; a tap and the opening load show it; a failed load says the code is stale', async () => {
+    api.answer('qr', parseJson('{"type":0,"data":"a"}'), new AppException(-1, '网络异常'), parseJson('{"type":0,"data":"b"}'));
+    const state = make();
+    state.start();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(state.qrText).toBe('{"type":0,"data":"a"}');
+    expect(state.renewalFailed).toBe(true);
+    state.tap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.renewalFailed).toBe(false);
+    expect(api.callsOf('qr').map((args) => args[0])).toEqual([true, false, true]);
+    state.dispose();
+  });
+
+  it('keeps the screen awake while the page is the one shown, and lets it go when it closes', async () => {
+    api.answer('qr', parseJson('{"type":0,"data":"a"}'));
+    const nav = new PageNavigator();
+    nav.pushNamed('myQrCode');
+    const wanted: boolean[] = [];
+    const state = new MyQrCodeState(() => api.call('qr'), () => nav, { want: (w) => wanted.push(w) });
+    state.start();
+    nav.pushNamed('pick_records');
+    nav.pop();
+    state.dispose();
+    expect(wanted).toEqual([true, false, true, false]);
   });
 
   it('draws the smallest version that holds the text', () => {

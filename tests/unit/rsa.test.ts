@@ -1,11 +1,12 @@
 import { generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { openDb } from '../../server/db';
 import { loadServerKeys } from '../../server/secrets';
 import { encryptWithPublicKey, maxMessageBytes, readPublicKey } from '../../src/util/rsa';
 
 const keys = loadServerKeys(openDb(':memory:'));
+afterAll(() => keys.close());
 
 describe('the account encrypted as its UTF-8 bytes', () => {
   it.each([
@@ -17,7 +18,7 @@ describe('the account encrypted as its UTF-8 bytes', () => {
   ])('%s decrypts on the server to the same text', async (_name, account) => {
     const sealed = await encryptWithPublicKey(keys.publicKeyBase64, account);
     expect(sealed).toMatch(/^[A-Za-z0-9+/]{342}==$/);
-    expect(keys.decrypt(sealed ?? '')).toBe(account);
+    expect(await keys.decrypt(sealed ?? '')).toBe(account);
   });
 
   it('is a fresh ciphertext every time (random padding)', async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ListEmpBindVm } from '../../src/bean/list_emp_bind_vm';
 import { PageNavigator } from '../../src/platform/navigator';
+import { AppException } from '../../src/http/app_exceptions';
 import { parseJson, stringifyJson, type JsonValue } from '../../src/util/json';
 import { filterByTexts } from '../../src/util/text_filter';
 import { MyMachinesState } from '../../src/ui/page/person/machine_state';
@@ -102,7 +103,7 @@ describe('total stock list', () => {
 });
 
 describe('search page', () => {
-  it('submits the text as typed, clears to everything, and reloads a sub-tab when a switch comes to rest', () => {
+  it('submits the text as typed, clears to everything, and reloads a sub-tab when a switch comes to rest; the machine list is created on its first view', () => {
     const page = new SearchPageState();
     const seen: string[] = [];
     page.totalStockController.register({ refresh: (t) => seen.push(`total:${t}`), reload: () => seen.push('total:reload') });
@@ -110,12 +111,15 @@ describe('search page', () => {
     page.searchText = ' 手套 ';
     page.submit();
     page.onTabSettled(0);
+    expect(page.machineStockCreated).toBe(false);
     page.onTabSettled(1);
-    expect(page.searchText).toBe('');
+    expect([page.searchText, page.machineStockCreated]).toEqual(['', true]);
     page.searchText = 'x';
     page.clear();
     page.onTabSettled(0);
-    expect(seen).toEqual(['total: 手套 ', 'machine:reload', 'machine:', 'total:reload']);
+    page.onTabSettled(1);
+    // Created on its first view, the list loads by its start; from then on each switch reloads it.
+    expect(seen).toEqual(['total: 手套 ', 'machine:', 'total:reload', 'machine:reload']);
   });
 });
 
@@ -180,6 +184,26 @@ describe('machine stock list', () => {
     expect(state.chooserOpen).toBe(false);
     expect(api.callsOf('channels')).toEqual([['VM0'], ['VM0'], ['VM1']]);
     expect(state.deviceCode).toBe('B2');
+  });
+
+  it('after another machine whose channels fail to load, the header shows the machine of the list; only the newest load shows', async () => {
+    api.answer('listEmpBindVm', machines('A1', 'B2', 'C3')).answer('channels', parseJson('[{"productName":"钻头"}]'));
+    const { state } = make();
+    await state._getData();
+    api.hold('channels');
+    const [, second, third] = state.machines;
+    if (second === undefined || third === undefined) throw new Error('no machines');
+    state.choose(second);
+    api.release('channels', new AppException(-1, '网络异常'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([state.deviceCode, state.shownList[0]?.productName]).toEqual(['A1', '钻头']);
+    state.choose(second);
+    state.choose(third);
+    api.release('channels', parseJson('[{"productName":"手套"}]'), 1);
+    await new Promise((r) => setTimeout(r, 0));
+    api.release('channels', parseJson('[{"productName":"螺丝"}]'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect([state.deviceCode, state.shownList[0]?.productName]).toEqual(['C3', '手套']);
   });
 
   it('opens the machine detail page with the channel record', () => {

@@ -42,6 +42,22 @@ describe('service staff', () => {
     expect([state.refreshResult, state.refreshing, state.footer]).toEqual(['刷新失败', false, 'idle']);
   });
 
+  it.each([
+    ['a record of the wrong kind', parseJson('{"operateEmpName":17}')],
+    ['no data', null],
+    ['a list', parseJson('[]')],
+  ])('a pull-down answered with %s reports "刷新失败" and keeps the names', async (_name, answer) => {
+    api.answer('staff', STAFF);
+    const state = make();
+    await state._onRefresh();
+    api.hold('staff');
+    const refresh = state._onRefresh();
+    expect(state.refreshing).toBe(true);
+    api.release('staff', answer);
+    await refresh;
+    expect([state.refreshResult, state.refreshing, state.roles[0]?.name]).toEqual(['刷新失败', false, '赵敏']);
+  });
+
   it('a pull-up answered without data ends in "no more" for good and keeps the names', async () => {
     api.answer('staff', STAFF);
     const state = make();

@@ -32,13 +32,33 @@ describe('password sign-in', () => {
     expect(stored).toContain('scrypt$');
   });
 
-  it('answers one message for a wrong password and an unknown account', async () => {
-    for (const [account, password] of [['demo', 'wrong'], ['nobody', 'orv-demo-1']]) {
-      const env = await s.login(account ?? '', password ?? '');
-      expect([env.code, env.msg]).toEqual([500, '账号或密码错误']);
-    }
+  it('answers a wrong password and an unknown account alike, up to the same lock after the same failures', async () => {
+    const answers = async (account: string) => {
+      const seen: string[] = [];
+      for (let i = 0; i < 6; i++) seen.push((await s.login(account, `wrong-${i}`)).msg);
+      return seen;
+    };
+    const known = await answers('demo');
+    expect(known).toEqual([...Array<string>(5).fill('账号或密码错误'), '登录失败次数过多,账号已锁定,请15分钟后再试']);
+    expect(await answers('nobody')).toEqual(known);
     const garbage = await s.call('POST', '/m/oauth/login/app_orv', { body: { loginAccount: 'bm90IHJzYQ==', password: MyEncode.generateMd5('x') } });
     expect(garbage.msg).toBe('账号或密码错误');
+  });
+
+  it('takes about as long for an unknown account as for a wrong password', async () => {
+    // Interleaved, so that the machine's load falls on both alike; the old gap was 2.4 times.
+    const took: Record<string, number[]> = { demo: [], nobody: [] };
+    for (let i = 0; i < 8; i++)
+      for (const account of ['demo', 'nobody']) {
+        s.clock.advance(16 * MINUTE);
+        const t = performance.now();
+        await s.login(account, 'wrong');
+        took[account]?.push(performance.now() - t);
+      }
+    const median = (xs: number[] = []) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+    const ratio = median(took.nobody) / median(took.demo);
+    expect(ratio).toBeGreaterThan(0.5);
+    expect(ratio).toBeLessThan(2);
   });
 
   it('locks the account for 15 minutes after 5 failures in 15 minutes', async () => {
@@ -87,6 +107,36 @@ describe('sessions', () => {
     }
   });
 
+  it('ends the whole login when a retired token is refreshed again, but not for a plain request with it', async () => {
+    const first = await s.token();
+    const second = (await s.call('GET', '/m/oauth/refreshToken', { token: first })).data;
+    if (typeof second !== 'string') throw new Error('no refreshed token');
+    // A request that was in flight during the refresh: refused, and nothing else happens.
+    expect((await s.call('GET', '/m/vm/app/listEmpBindVm', { token: first })).code).toBe(401);
+    expect((await s.call('GET', '/m/vm/app/listEmpBindVm', { token: second })).code).toBe(200);
+    const other = await s.token();
+    // Whoever copied the first token refreshes it: the login it came from ends, another login stays.
+    expect((await s.call('GET', '/m/oauth/refreshToken', { token: first })).code).toBe(401);
+    const after = await Promise.all([second, other].map(async (token) => (await s.call('GET', '/m/vm/app/listEmpBindVm', { token })).code));
+    expect(after).toEqual([401, 200]);
+  });
+
+  it('purges sessions past their lifetimes, and keeps retired tokens of a live login', async () => {
+    const kept = await s.token();
+    const retired = await s.token();
+    await s.call('GET', '/m/oauth/refreshToken', { token: retired });
+    const count = () => Number(s.db.prepare('SELECT COUNT(*) FROM session').pluck().get());
+    expect(count()).toBe(3);
+    s.auth.purge();
+    expect(count()).toBe(3);
+    s.clock.advance(6 * 24 * 60 * MINUTE);
+    await s.call('GET', '/m/oauth/findLoginInfo', { token: kept });
+    s.clock.advance(2 * 24 * 60 * MINUTE);
+    s.auth.purge();
+    expect(count()).toBe(1);
+    expect((await s.call('GET', '/m/oauth/findLoginInfo', { token: kept })).code).toBe(200);
+  });
+
   it('stores tokens only as their hash', async () => {
     const token = await s.token();
     expect(JSON.stringify(s.db.prepare('SELECT * FROM session').all())).not.toContain(token);
@@ -113,6 +163,54 @@ describe('SMS codes', () => {
     expect(await send('13900009999')).toMatchObject({ code: 200, msg: '操作成功' });
     expect((await codeLogin('13900009999', '246810')).code).not.toBe(200);
     expect(s.logLines.join('').match(/sms code issued/g)?.length).toBe(2);
+    expect(s.db.prepare('SELECT mobile FROM sms_code').pluck().all()).toEqual(['13800000001']);
+  });
+
+  it('answers a number without an account exactly as one with an account, storing nothing for it', async () => {
+    const script = async (mobile: string) => {
+      const seen: string[] = [];
+      for (let i = 0; i < 12; i++) {
+        seen.push((await send(mobile)).msg, (await send(mobile)).msg, (await codeLogin(mobile, '000000')).msg);
+        s.clock.advance(61_000);
+      }
+      return seen;
+    };
+    const known = await script('13800000003');
+    expect(await script('13912345678')).toEqual(known);
+    expect(s.db.prepare("SELECT COUNT(*) FROM sms_code WHERE mobile = '13912345678'").pluck().get()).toBe(0);
+  });
+
+  it('caps the sends and the wrong codes of a number per day, however often it resends', async () => {
+    const mobile = '13800000001';
+    const wrong: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await send(mobile);
+      for (let j = 0; j < 3; j++) wrong.push((await codeLogin(mobile, '000000')).msg);
+      s.clock.advance(61_000);
+    }
+    expect(wrong.slice(0, 10)).toEqual(Array<string>(10).fill('验证码错误'));
+    expect(wrong.slice(10)).toEqual(['今日验证码错误次数过多,请明天再试', '今日验证码错误次数过多,请明天再试']);
+    await send(mobile);
+    expect((await codeLogin(mobile, '246810')).msg).toBe('今日验证码错误次数过多,请明天再试');
+    for (let i = 0; i < 5; i++) {
+      s.clock.advance(61_000);
+      await send(mobile);
+    }
+    s.clock.advance(61_000);
+    expect((await send(mobile)).msg).toBe('今日验证码发送次数已达上限,请明天再试');
+    s.clock.advance(24 * 60 * MINUTE);
+    expect((await send(mobile)).code).toBe(200);
+    expect((await codeLogin(mobile, '246810')).code).toBe(200);
+  });
+
+  it('purges expired codes, and the counts with their day', async () => {
+    await send('13800000001');
+    s.clock.advance(6 * MINUTE);
+    s.auth.purge();
+    expect(s.db.prepare('SELECT code_hash FROM sms_code').pluck().all()).toEqual([null]);
+    s.clock.advance(24 * 60 * MINUTE);
+    s.auth.purge();
+    expect(s.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(0);
   });
 
   it('signs in once with the code, within five minutes', async () => {
@@ -145,6 +243,20 @@ describe('password change', () => {
     expect((await s.login('newcomer', 'orv-new-1')).code).not.toBe(200);
     const again = await s.token('newcomer', 'new-pass-2');
     expect((await s.call('GET', '/m/oauth/user/fnNewUser', { token: again })).data).toBe(false);
+  });
+
+  it('ends every other session of the employee, and counts wrong current passwords toward the lock', async () => {
+    const phone = await s.token();
+    const tablet = await s.token();
+    const change = (oldPassword: string, password: string) =>
+      s.call('POST', '/m/oauth/user/updateCurrentPassword', { token: phone, body: { oldPassword: MyEncode.generateMd5(oldPassword), password: MyEncode.generateMd5(password), loginSys: 'app_orv' } });
+    for (let i = 0; i < 4; i++) expect((await change(`guess-${i}`, 'new-pass-2')).msg).toBe('原密码错误');
+    expect((await s.login('demo', 'still-wrong')).msg).toBe('账号或密码错误');
+    expect((await change('orv-demo-1', 'new-pass-2')).msg).toBe('登录失败次数过多,账号已锁定,请15分钟后再试');
+    s.clock.advance(16 * MINUTE);
+    expect((await change('orv-demo-1', 'new-pass-2')).code).toBe(200);
+    const codes = await Promise.all([phone, tablet].map(async (token) => (await s.call('GET', '/m/vm/app/listEmpBindVm', { token })).code));
+    expect(codes).toEqual([200, 401]);
   });
 });
 

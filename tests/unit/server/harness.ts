@@ -26,13 +26,21 @@ export async function testServer(settings: Partial<ServerSettings> = {}) {
       done();
     },
   });
-  const server = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', ...settings }, clock, distDir: null, logger: { stream } });
+  // The rate limits count in real time, which these tests outrun with a moved clock: a test of the
+  // limits sets its own.
+  const lenient = { perAddress: 10_000, total: 10_000 };
+  const server = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...settings }, clock, distDir: null, logger: { stream } });
 
-  async function call(method: 'GET' | 'POST', path: string, { token, body, query, rawBody }: { token?: string; body?: unknown; query?: Record<string, string>; rawBody?: string } = {}): Promise<Envelope> {
+  async function call(
+    method: 'GET' | 'POST',
+    path: string,
+    { token, body, query, rawBody, address }: { token?: string; body?: unknown; query?: Record<string, string>; rawBody?: string; address?: string } = {},
+  ): Promise<Envelope> {
     const res = await server.app.inject({
       method,
       url: path,
       query,
+      ...(address === undefined ? {} : { remoteAddress: address }),
       headers: { ...(token === undefined ? {} : { authorization: token }), ...(method === 'POST' ? { 'content-type': 'application/json; charset=utf-8' } : {}) },
       payload: rawBody ?? (body === undefined ? (method === 'POST' ? '{}' : undefined) : JSON.stringify(body)),
     });
@@ -48,11 +56,11 @@ export async function testServer(settings: Partial<ServerSettings> = {}) {
   }
 
   /** Signs in the way the client does: account RSA-encrypted, password as its MD5 digest. */
-  async function login(account: string, password: string): Promise<Envelope> {
+  async function login(account: string, password: string, address?: string): Promise<Envelope> {
     const key = (await call('GET', '/m/oauth/getPublicKey')).data;
     if (typeof key !== 'string') throw new Error('no public key');
     const sealed = await encryptWithPublicKey(key, account);
-    return call('POST', '/m/oauth/login/app_orv', { body: { loginAccount: sealed, password: MyEncode.generateMd5(password) } });
+    return call('POST', '/m/oauth/login/app_orv', { body: { loginAccount: sealed, password: MyEncode.generateMd5(password) }, address });
   }
 
   async function token(account = 'demo', password = 'orv-demo-1'): Promise<string> {

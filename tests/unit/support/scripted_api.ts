@@ -24,10 +24,16 @@ export class ScriptedApi {
     return this;
   }
 
-  release(op: string, answer: Answer): void {
-    const waiting = this._pending.get(op)?.shift();
+  /** Answers a held call of `op`: the oldest one, or the `which`-th still waiting (0 the oldest). */
+  release(op: string, answer: Answer, which = 0): void {
+    const waiting = this._pending.get(op)?.splice(which, 1)[0];
     if (waiting === undefined) throw new Error(`no pending call of ${op}`);
     waiting(answer);
+  }
+
+  /** How many calls of `op` wait for `release`. */
+  pendingOf(op: string): number {
+    return this._pending.get(op)?.length ?? 0;
   }
 
   callsOf(op: string): unknown[][] {

@@ -48,6 +48,9 @@ export class PickBoardState {
   /** Which period the open picker is for, or null when it is closed. */
   pickerFor: PickerTarget | null = null;
   private _closed = false;
+  /** Per card: the newest load, and the period of the figures shown (null before the first). */
+  private _loads: Record<PickerTarget, number> = { count: 0, chart: 0 };
+  private _shownPeriod: Record<PickerTarget, { start: string; end: string } | null> = { count: null, chart: null };
   private readonly _ctx: PickBoardContext;
 
   constructor(ctx: PickBoardContext = defaultContext()) {
@@ -72,27 +75,54 @@ export class PickBoardState {
   }
 
   async _getStatSaleCount(range?: DateRange): Promise<void> {
-    const { start, end } = this._formatTime(range);
-    this.countStartLabel = shortDay(start);
-    this.countEndLabel = shortDay(end);
-    await guarded(async () => {
+    await this._loadPeriod('count', range, async (start, end) => {
       const totals = StatSaleAmount.fromMap(await this._ctx.statSaleCount(start, end));
-      if (this._closed) return;
-      this.saleAmountText = doubleText(totals.saleTotalAmount);
-      this.saleNumText = String(totals.saleTotalNum);
+      return () => {
+        this.saleAmountText = doubleText(totals.saleTotalAmount);
+        this.saleNumText = String(totals.saleTotalNum);
+      };
     });
   }
 
   async _getStatSaleAmount(range?: DateRange): Promise<void> {
-    const { start, end } = this._formatTime(range);
-    this.chartStartLabel = shortDay(start);
-    this.chartEndLabel = shortDay(end);
-    await guarded(async () => {
+    await this._loadPeriod('chart', range, async (start, end) => {
       const days = StatSaleAmount.fromJsonList(await this._ctx.statSaleAmount(start, end));
-      if (this._closed) return;
-      this.dailyAmounts = days;
-      this.chartController.refresh(days);
+      return () => {
+        this.dailyAmounts = days;
+        this.chartController.refresh(days);
+      };
     });
+  }
+
+  private _setLabels(card: PickerTarget, start: string, end: string): void {
+    if (card === 'count') {
+      this.countStartLabel = shortDay(start);
+      this.countEndLabel = shortDay(end);
+    } else {
+      this.chartStartLabel = shortDay(start);
+      this.chartEndLabel = shortDay(end);
+    }
+  }
+
+  /**
+   * One card's load: its labels show the period asked for at once. Only the newest load of a card
+   * is shown; an older answer arriving later is dropped. When the newest fails, the labels go back
+   * to the period of the figures still shown, so no figure stands under another period's label.
+   */
+  private async _loadPeriod(card: PickerTarget, range: DateRange | undefined, load: (start: string, end: string) => Promise<() => void>): Promise<void> {
+    const { start, end } = this._formatTime(range);
+    this._setLabels(card, start, end);
+    const generation = ++this._loads[card];
+    let shown = false;
+    await guarded(async () => {
+      const show = await load(start, end);
+      if (this._closed || generation !== this._loads[card]) return;
+      show();
+      this._shownPeriod[card] = { start, end };
+      shown = true;
+    });
+    const before = this._shownPeriod[card];
+    if (!shown && !this._closed && generation === this._loads[card] && before !== null) this._setLabels(card, before.start, before.end);
   }
 
   async _getStatProductSaleNum(): Promise<void> {

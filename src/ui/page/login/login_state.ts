@@ -4,7 +4,7 @@ import { LogicError } from '../../../http/app_exceptions';
 import { DioUtil } from '../../../http/dio_util';
 import { Global } from '../../../http/global';
 import { packageInfo, type PackageInfo } from '../../../platform/device';
-import type { PageNavigator } from '../../../platform/navigator';
+import type { PageEntry, PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { decodeBool, decodeText } from '../../../util/json_decode';
 import { guarded, isRequestFailure } from '../../../util/request_guard';
@@ -12,6 +12,7 @@ import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
 import { preloadHome } from '../../router/preload';
 import { OrvRouter } from '../../router/router';
+import { isNoAnswer, rememberEmp, storedEmp } from './offline_session';
 
 /** The server operations the login page uses. */
 export interface LoginApi {
@@ -68,14 +69,23 @@ export class LoginState {
    * the home screen without the login form flashing first.
    */
   restoring = true;
+  /**
+   * A login runs, from the tap on "确认登录" to its last answer: no tap reaches the page, also in the
+   * gaps between its requests (a page opened there would have the login's result slid under it), and
+   * a second tap starts no second login.
+   */
+  busy = false;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
   private _consentTimer: ReturnType<typeof setTimeout> | null = null;
   private _closed = false;
   private _left = false;
   private readonly _ctx: LoginContext;
+  /** This login page in the stack; created on top, it may have pages above it when a login ends. */
+  private readonly _entry: PageEntry | undefined;
 
   constructor(ctx: LoginContext = defaultLoginContext()) {
     this._ctx = ctx;
+    this._entry = ctx.navigator().top;
   }
 
   /** When the page opens: the restore, the version, and a second later the consent check. */
@@ -111,6 +121,7 @@ export class LoginState {
   }
 
   async login(passwordMode: boolean): Promise<void> {
+    if (this.busy) return;
     if (!this.agreed) {
       ToastUtil.showToast(CONSENT_TOAST);
       return;
@@ -125,7 +136,7 @@ export class LoginState {
     if (account === '') return ToastUtil.showToast('请输入用户名');
     if (password === '') return ToastUtil.showToast('请输入密码');
     const { api } = this._ctx;
-    await guarded(async () => {
+    await this._running(async () => {
       const key = decodeText('getPublicKey', await api.getPublicKey());
       const sealed = await this._ctx.encrypt(key, account);
       // A key that cannot be read ends the login without a message.
@@ -139,12 +150,21 @@ export class LoginState {
     });
   }
 
+  private async _running(chain: () => Promise<void>): Promise<void> {
+    this.busy = true;
+    try {
+      await guarded(chain);
+    } finally {
+      this.busy = false;
+    }
+  }
+
   private async _codeLogin(): Promise<void> {
     const mobile = this.phone.trim();
     const code = this.code.trim();
     if (mobile === '') return ToastUtil.showToast('请输入手机号');
     if (code === '') return ToastUtil.showToast('请输入验证码');
-    await guarded(async () => {
+    await this._running(async () => {
       const token = decodeText('authCodeLogin', await this._ctx.api.authCodeLogin(mobile, code));
       if (this._closed) return;
       this._saveToken(token, { url: DioUtil.baseUrl, phone: mobile });
@@ -157,12 +177,10 @@ export class LoginState {
     const emp = Emp.fromMap(await this._ctx.api.findLoginInfo());
     if (this._closed) return;
     Global.emp = emp;
-    if (!askNewUser) {
-      this.jumpToMain(false);
-      return;
-    }
-    const mustReset = decodeBool('fnNewUser', await this._ctx.api.fnNewUser());
-    if (!this._closed) this.jumpToMain(mustReset);
+    const mustReset = askNewUser && decodeBool('fnNewUser', await this._ctx.api.fnNewUser());
+    if (this._closed) return;
+    if (!mustReset) rememberEmp(emp);
+    this.jumpToMain(mustReset);
   }
 
   _saveToken(token: string, { url, user, password, phone }: { url?: string; user?: string; password?: string; phone?: string } = {}): void {
@@ -176,9 +194,16 @@ export class LoginState {
     });
   }
 
+  /**
+   * Replaces this login page wherever it stands: a page opened over it meanwhile (a policy page)
+   * stays on top, and nothing of the login is left below the home screen.
+   */
   jumpToMain(mustResetPassword: boolean): void {
     this._left = true;
-    this._ctx.navigator().pushReplacementNamed(mustResetPassword ? 'resetPasswordFirstLogin' : '/');
+    const route = mustResetPassword ? 'resetPasswordFirstLogin' : '/';
+    const navigator = this._ctx.navigator();
+    if (this._entry === undefined) navigator.pushReplacementNamed(route);
+    else navigator.replaceEntry(this._entry, route);
   }
 
   /** Sends the mobile field's text exactly as typed. */
@@ -228,7 +253,16 @@ export class LoginState {
       if (token === '') return;
       this._ctx.preloadHome();
       await guarded(async () => {
-        const fresh = decodeText('refreshToken', await this._ctx.api.refreshToken());
+        let answer: JsonValue;
+        try {
+          answer = await this._ctx.api.refreshToken();
+        } catch (error) {
+          // Held over the plain restore (which stays on the login page): with no answer at all, a
+          // stored session opens the home screen offline.
+          if (isNoAnswer(error) && (await this._enterOffline())) return;
+          throw error;
+        }
+        const fresh = decodeText('refreshToken', answer);
         if (this._closed) return;
         this._saveToken(fresh);
         // Both need only the fresh token: asked at once, the home screen comes a round trip
@@ -238,12 +272,22 @@ export class LoginState {
         const mustReset = decodeBool('fnNewUser', newUser);
         if (this._closed) return;
         Global.emp = emp;
+        if (!mustReset) rememberEmp(emp);
         this.jumpToMain(mustReset);
       });
     } finally {
       // No session to restore, or the restore failed: the login form appears.
       if (!this._closed && !this._left) this.restoring = false;
     }
+  }
+
+  /** No network at start: the stored session opens the home screen on the employee kept at its last entry. */
+  private async _enterOffline(): Promise<boolean> {
+    const emp = await storedEmp();
+    if (emp === null || this._closed) return false;
+    Global.emp = emp;
+    this.jumpToMain(false);
+    return true;
   }
 
   async _getVersion(): Promise<void> {

@@ -9,6 +9,8 @@ export class MyMachinesState {
   fullList: ListEmpBindVm[] = [];
   shownList: ListEmpBindVm[] = [];
   searchText = '';
+  /** The machines have arrived: an empty table then means nothing matches. */
+  loaded = false;
   private _closed = false;
 
   constructor(private readonly _listEmpBindVm: () => Promise<JsonValue> = () => ApiInterface.listEmpBindVm()) {}
@@ -20,6 +22,7 @@ export class MyMachinesState {
       if (this._closed) return;
       this.fullList = machines;
       this.shownList = ListEmpBindVm.fromJsonList(answer);
+      this.loaded = true;
     });
   }
 

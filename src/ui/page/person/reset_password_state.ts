@@ -23,6 +23,8 @@ export class ResetPasswordState {
   oldHidden = true;
   newHidden = true;
   confirmHidden = true;
+  /** A change is under way: a second tap sends nothing (it would send the password just replaced). */
+  pending = false;
   private readonly _ctx: ResetPasswordContext;
 
   constructor(ctx: ResetPasswordContext = defaultContext()) {
@@ -37,14 +39,20 @@ export class ResetPasswordState {
 
   /** The texts are used as typed: nothing is trimmed; rules beyond these are the server's. */
   async checkAndResetPassword(old: string, next: string, confirm: string): Promise<void> {
+    if (this.pending) return;
     if (old === '') return ToastUtil.showToast('请输入原密码');
     if (next === '') return ToastUtil.showToast('请输入新密码');
     if (confirm === '') return ToastUtil.showToast('请再次输入新密码');
     if (next !== confirm) return ToastUtil.showToast('两次输入的新密码不一致,请重新输入');
-    await guarded(async () => {
-      await this._ctx.updateCurrentPassword(MyEncode.generateMd5(old), MyEncode.generateMd5(next));
-      ToastUtil.showToast('密码修改完成,请重新登陆!');
-      this._ctx.logout();
-    });
+    this.pending = true;
+    try {
+      await guarded(async () => {
+        await this._ctx.updateCurrentPassword(MyEncode.generateMd5(old), MyEncode.generateMd5(next));
+        ToastUtil.showToast('密码修改完成,请重新登陆!');
+        this._ctx.logout();
+      });
+    } finally {
+      this.pending = false;
+    }
   }
 }

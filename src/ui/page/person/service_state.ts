@@ -56,7 +56,7 @@ export class MyServiceState {
     ];
   }
 
-  /** One request; the decoded record, or null for an answer without data; throws on failure. */
+  /** The pull-up's request: the decoded record, or null for an answer without data; throws on failure. */
   private async _fetch(): Promise<SpacialService | null> {
     const answer = await this._ctx.findNodeServerEmp();
     return answer === null ? null : SpacialService.fromMap(answer);
@@ -66,9 +66,10 @@ export class MyServiceState {
     this.refreshing = true;
     let ok = true;
     try {
-      const record = await this._fetch();
+      // An answer without data is no staff record either: the refresh failed.
+      const record = SpacialService.fromMap(await this._ctx.findNodeServerEmp());
       if (this._closed) return;
-      if (record !== null) this.record = record;
+      this.record = record;
     } catch (error) {
       ok = false;
       settleFailure(error);

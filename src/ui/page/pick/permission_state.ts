@@ -4,7 +4,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import { isIntegerForm, isLosslessNumber, type JsonValue, type LosslessNumber } from '../../../util/json';
 import { doubleText, valueText } from '../../../util/number_text';
 import { guarded } from '../../../util/request_guard';
-import { PagedSearchState } from './paged_search_state';
+import { PagedSearchState, type SearchQuery } from './paged_search_state';
 
 type StrategyRow = PickPermissions.RowsBean;
 
@@ -78,8 +78,12 @@ export class MyPermissionState extends PagedSearchState<StrategyRow, PickPermiss
     void this._initView('');
   }
 
-  protected _fetch(text: string, page?: number): Promise<JsonValue> {
-    return this._ctx.listPickStrategyToAppPage(text, page === undefined ? undefined : { page });
+  protected _query(text: string): SearchQuery {
+    return { text };
+  }
+
+  protected _fetch(query: SearchQuery, page?: number): Promise<JsonValue> {
+    return this._ctx.listPickStrategyToAppPage(query.text, page === undefined ? undefined : { page });
   }
 
   protected _decode(json: JsonValue): PickPermissions {

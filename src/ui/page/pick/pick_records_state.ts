@@ -3,7 +3,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import { DAY_MS, dayText, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
 import { valueText } from '../../../util/number_text';
-import { PagedSearchState } from './paged_search_state';
+import { PagedSearchState, type SearchQuery } from './paged_search_state';
 
 export const PRESETS = ['近1月', '近3月', '近半年', '自定义时间'] as const;
 export type Preset = (typeof PRESETS)[number];
@@ -30,10 +30,16 @@ export function pictureOf(row: PickRow): string {
   return typeof row.picturePath === 'string' ? row.picturePath : '';
 }
 
+interface RecordsQuery extends SearchQuery {
+  start: string;
+  end: string;
+  preset: Preset | null;
+}
+
 const PRESET_DAYS: Record<Exclude<Preset, '自定义时间'>, number> = { 近1月: 30, 近3月: 90, 近半年: 180 };
 
 /** The employee's picks in a period, ten at a time, narrowed by a product name or code. */
-export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataBean> {
+export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataBean, RecordsQuery> {
   start = '';
   end = '';
   selectedPreset: Preset | null = null;
@@ -59,8 +65,20 @@ export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataB
     this.pickerAnswer(null);
   }
 
-  protected _fetch(text: string, page?: number): Promise<JsonValue> {
-    return this._ctx.listVmTradeLog(this.start, this.end, text, page === undefined ? undefined : { page });
+  protected _query(text: string): RecordsQuery {
+    return { text, start: this.start, end: this.end, preset: this.selectedPreset };
+  }
+
+  protected _fetch(query: RecordsQuery, page?: number): Promise<JsonValue> {
+    return this._ctx.listVmTradeLog(query.start, query.end, query.text, page === undefined ? undefined : { page });
+  }
+
+  /** A failed new query: the menu and the period go back to those of the rows on screen. */
+  protected override _queryRestored(query: RecordsQuery): void {
+    super._queryRestored(query);
+    this.start = query.start;
+    this.end = query.end;
+    this.selectedPreset = query.preset;
   }
 
   protected _decode(json: JsonValue): PickRecordsDataBean {
@@ -75,6 +93,14 @@ export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataB
   /** The menu shows "近1月" until a preset is picked. */
   get menuTitle(): string {
     return this.selectedPreset ?? PRESETS[0];
+  }
+
+  /**
+   * Under "自定义时间" the menu also shows the days of the period ("03-01 至 03-10"), so the user sees
+   * what the list holds; the presets name their period themselves.
+   */
+  get periodText(): string {
+    return this.selectedPreset === '自定义时间' ? `${this.start.slice(5, 10)} 至 ${this.end.slice(5, 10)}` : '';
   }
 
   /** Start and end of a period in local time: whole days, the last 30 days when none is given. */

@@ -20,6 +20,10 @@ export class MachineStockState extends StockListState<VmChannelStock> {
   vmCode = '';
   deviceCode = '';
   chooserOpen = false;
+  /** Numbers the channel loads: only the newest one is shown. */
+  private _loads = 0;
+  /** The machine whose channels are on screen, or null before the first load. */
+  private _listMachine: { vmCode: string; deviceCode: string } | null = null;
 
   constructor(
     registry: SearchRegistry,
@@ -37,15 +41,34 @@ export class MachineStockState extends StockListState<VmChannelStock> {
       if (this._closed) return;
       this.machines = machines;
       const first = machines[0];
-      if (first === undefined) return;
+      // No bound machine: an empty list, said as such.
+      if (first === undefined) return this._show([]);
       this.vmCode = first.vmCode;
       this.deviceCode = first.deviceCode;
       await this._getVmProducts();
     });
   }
 
+  /**
+   * Only the newest load is shown, so the list always belongs to the machine chosen last. When that
+   * load fails, the header goes back to the machine whose channels are still on screen.
+   */
   async _getVmProducts(): Promise<void> {
-    await guarded(async () => this._show(VmChannelStock.fromJsonList(await this._api.listVmChannelStockToApp(this.vmCode))));
+    const machine = { vmCode: this.vmCode, deviceCode: this.deviceCode };
+    const load = ++this._loads;
+    let shown = false;
+    await guarded(async () => {
+      const channels = VmChannelStock.fromJsonList(await this._api.listVmChannelStockToApp(machine.vmCode));
+      if (this._closed || load !== this._loads) return;
+      this._show(channels);
+      this._listMachine = machine;
+      shown = true;
+    });
+    const before = this._listMachine;
+    if (!shown && !this._closed && load === this._loads && before !== null) {
+      this.vmCode = before.vmCode;
+      this.deviceCode = before.deviceCode;
+    }
   }
 
   /** A machine is drawn as chosen when the chosen device code contains its code. */

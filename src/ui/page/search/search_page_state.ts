@@ -9,6 +9,8 @@ export class SearchPageState {
   readonly titles = SEARCH_TABS;
   readonly totalStockController = new RefreshSearchController();
   readonly machineStockController = new RefreshSearchController();
+  /** The machine stock list is created, and loads, the first time its sub-tab is shown. */
+  machineStockCreated = false;
 
   private _controllerOf(index: number): RefreshSearchController {
     return index === 0 ? this.totalStockController : this.machineStockController;
@@ -34,6 +36,11 @@ export class SearchPageState {
     if (index === this.currentIndex) return;
     this.currentIndex = index;
     this.searchText = '';
+    if (index === 1 && !this.machineStockCreated) {
+      // Its start loads the list; a reload as well would ask for the bound machines twice.
+      this.machineStockCreated = true;
+      return;
+    }
     this._controllerOf(index).reload();
   }
 }

@@ -5,6 +5,8 @@ import type { RefreshSearchItem, SearchRegistry } from './refresh_search';
 export abstract class StockListState<T extends { productName: string; productCode: string }> implements RefreshSearchItem {
   fullList: T[] = [];
   shownList: T[] = [];
+  /** A list has arrived: an empty shown list then means nothing matches. */
+  loaded = false;
   protected _closed = false;
 
   constructor(private readonly _registry: SearchRegistry) {}
@@ -32,6 +34,7 @@ export abstract class StockListState<T extends { productName: string; productCod
     if (this._closed) return;
     this.fullList = list;
     this.shownList = [...list];
+    this.loaded = true;
   }
 
   abstract _getData(): Promise<void>;

@@ -1,0 +1,42 @@
+import { defineComponent, h, onUnmounted, ref, shallowRef, type Component } from 'vue';
+import { debugLog } from '../../platform/debug_log';
+import PageLoadFailed from '../widget/page_load_failed.vue';
+
+/**
+ * A page whose code loads on first use. While it loads nothing is drawn; when the load fails
+ * (weak network, a chunk gone after an update) the page says so with a retry, never a blank page.
+ * Its attributes are handed to the page once loaded.
+ */
+export function lazyPage(load: () => Promise<Component>): Component {
+  let ready: Component | null = null;
+  return defineComponent({
+    name: 'LazyPage',
+    inheritAttrs: false,
+    setup(_props, { attrs }) {
+      const page = shallowRef<Component | null>(ready);
+      const failed = ref(false);
+      let closed = false;
+      onUnmounted(() => {
+        closed = true;
+      });
+      const attempt = (): void => {
+        failed.value = false;
+        load().then(
+          (component) => {
+            ready = component;
+            if (!closed) page.value = component;
+          },
+          (error: unknown) => {
+            debugLog.write(`page code not loaded: ${error instanceof Error ? error.message : 'unknown'}`);
+            if (!closed) failed.value = true;
+          },
+        );
+      };
+      if (page.value === null) attempt();
+      return () => {
+        if (page.value !== null) return h(page.value, attrs);
+        return failed.value ? h(PageLoadFailed, { onRetry: attempt }) : null;
+      };
+    },
+  });
+}

@@ -1,0 +1,159 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { idle, openAgreed, signInDemo, title } from './support/app';
+import { expect, test } from './support/fixtures';
+
+// Colours the screens are drawn in by design (the accent blue, its light band, the amber and the
+// green of the cards, the greys of hints and captions); their contrast is the design's, and under
+// prefers-contrast: more the texts in blue and amber take darker shades.
+const DESIGN_COLOURS = ['#467cfd', '#ff8f00', '#2e7d32', '#e3f2fd', '#eef4ff', '#999999', '#888888', '#666666', '#8a8a8a', '#c8c9cc', '#72719b', '#969799', '#323233', '#ffffff', '#7fa4ff', '#e53935', '#d32f2f', '#ec407a', '#dfe8ff', '#f5f6f8'];
+
+interface Finding {
+  rule: string;
+  targets: string[];
+  colours: string[];
+}
+
+async function findings(page: Page): Promise<Finding[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes.map((node) => ({
+      rule: v.id,
+      targets: node.target.map(String),
+      colours: node.any.flatMap((check) => {
+        const data: unknown = check.data;
+        const fg: unknown = typeof data === 'object' && data !== null ? Reflect.get(data, 'fgColor') : undefined;
+        const bg: unknown = typeof data === 'object' && data !== null ? Reflect.get(data, 'bgColor') : undefined;
+        return [fg, bg].filter((c): c is string => typeof c === 'string');
+      }),
+    })),
+  );
+}
+
+const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
+  ['login', async (page) => openAgreed(page)],
+  ['search', async (page) => signInDemo(page)],
+  [
+    'QR page',
+    async (page) => {
+      await signInDemo(page);
+      await page.getByRole('button', { name: '刷码领料' }).click();
+      await expect(page.locator('.qr-page__svg')).toHaveAttribute('data-qr-text', /^\{"type":0/);
+    },
+  ],
+  [
+    'pick records',
+    async (page) => {
+      await signInDemo(page);
+      await page.getByText('领料中心', { exact: true }).click();
+      await page.getByText('领料记录', { exact: true }).click();
+      await expect(page.locator('.records__list .record').first()).toBeVisible();
+    },
+  ],
+  [
+    'pick board',
+    async (page) => {
+      await signInDemo(page);
+      await page.getByText('数据看版', { exact: true }).click();
+      await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+      await expect(page.locator('.pick-board .ranking__body .ranking__row').first()).toBeVisible();
+    },
+  ],
+  [
+    'personal center',
+    async (page) => {
+      await signInDemo(page);
+      await page.getByText('个人中心', { exact: true }).click();
+      await expect(title(page)).toHaveText('个人中心');
+    },
+  ],
+];
+
+for (const [name, open] of SCREENS) {
+  test(`axe finds nothing on the ${name} screen but the contrast of the design's colours`, async ({ page }) => {
+    await open(page);
+    await idle(page);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    const found = await findings(page);
+    const contrast = found.filter((f) => f.rule === 'color-contrast');
+    console.log(`axe, ${name}: ${found.length} violations, ${contrast.length} of them colour contrast of the design's colours`);
+    expect(found.filter((f) => f.rule !== 'color-contrast')).toEqual([]);
+    expect(contrast.filter((f) => f.colours.some((c) => !DESIGN_COLOURS.includes(c.toLowerCase())))).toEqual([]);
+  });
+}
+
+test('named controls work by keyboard, the consent dialog keeps the focus, and the title follows the page', async ({ page }) => {
+  await page.goto('./');
+  expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1\b/);
+  const dialog = page.getByRole('dialog', { name: '温馨提示' });
+  await expect(dialog).toBeVisible();
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  await dialog.getByRole('button', { name: '同意', exact: true }).press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveTitle('ZB ORV');
+
+  await page.getByRole('checkbox', { name: '已阅读并同意' }).first().press('Space');
+  await expect(page.getByRole('checkbox', { name: '已阅读并同意' }).first()).toHaveAttribute('aria-checked', 'true');
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');
+  await page.getByRole('button', { name: '显示密码' }).first().press('Enter');
+  await expect(page.getByPlaceholder('请输入正确的密码')).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: '确认登录' }).first().press('Enter');
+  await expect(page).toHaveTitle('物料查询 - ZB ORV');
+
+  await page.getByRole('tab', { name: '个人中心' }).press('Enter');
+  await expect(page).toHaveTitle('个人中心 - ZB ORV');
+  await page.getByRole('tab', { name: '领料中心' }).press(' ');
+  await expect(page).toHaveTitle('领料中心 - ZB ORV');
+  await page.getByRole('button', { name: '刷码领料' }).press('Enter');
+  await expect(page).toHaveTitle('刷码领料 - ZB ORV');
+  await page.getByRole('button', { name: '返回' }).press('Enter');
+  await expect(page).toHaveTitle('领料中心 - ZB ORV');
+});
+
+test('tap targets are at least 44 x 44 px', async ({ page }) => {
+  const atLeast44 = async (name: string, target: ReturnType<Page['locator']>) => {
+    const box = await target.boundingBox();
+    expect(box, name).not.toBeNull();
+    expect([name, Math.round(box?.width ?? 0) >= 44, Math.round(box?.height ?? 0) >= 44]).toEqual([name, true, true]);
+  };
+  await openAgreed(page);
+  const card = page.locator('.van-swipe-item').first();
+  await atLeast44('eye toggle', card.getByRole('button', { name: '显示密码' }));
+  await atLeast44('mode link', card.getByRole('button', { name: '手机验证码登陆' }));
+  await atLeast44('privacy link', card.getByRole('link', { name: '隐私政策' }));
+  await atLeast44('agreement link', card.getByRole('link', { name: '用户协议' }));
+  await card.getByRole('button', { name: '手机验证码登陆' }).click();
+  await atLeast44('send code', page.getByRole('button', { name: '获取验证码' }));
+  await page.locator('.van-swipe-item').nth(1).getByRole('button', { name: '员工账号登陆' }).click();
+  await page.locator('.van-swipe-item').first().getByText('已阅读并同意').click();
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');
+  await page.getByRole('button', { name: '确认登录' }).first().click();
+  await expect(title(page)).toHaveText('物料查询');
+  await atLeast44('title-bar QR button', page.getByRole('button', { name: '刷码领料' }));
+  await page.getByRole('button', { name: '刷码领料' }).click();
+  await atLeast44('back', page.getByRole('button', { name: '返回' }));
+  await atLeast44('records link', page.getByRole('button', { name: '查看领料记录' }));
+  await atLeast44('permissions link', page.getByRole('button', { name: '查看领料权限' }));
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByText('个人中心', { exact: true }).click();
+  await page.getByText('专属服务', { exact: true }).click();
+  await expect(page.locator('a[href^="tel:"]').first()).toBeVisible();
+  for (const [i, line] of (await page.locator('.service__call').all()).entries()) await atLeast44(`staff phone ${i}`, line);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByText('数据看版', { exact: true }).click();
+  await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+  await atLeast44('查看更多', page.getByRole('button', { name: '查看更多' }));
+});
+
+test('where more contrast is asked for, the blue and amber texts are darker', async ({ page }) => {
+  await page.emulateMedia({ contrast: 'more' });
+  await openAgreed(page);
+  await expect(page.locator('.consent-row__link').first()).toHaveCSS('color', 'rgb(34, 85, 204)');
+  await page.emulateMedia({ contrast: 'no-preference' });
+  await expect(page.locator('.consent-row__link').first()).toHaveCSS('color', 'rgb(70, 124, 253)');
+});

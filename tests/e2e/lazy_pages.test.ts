@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+import { idle, signInDemo, title } from './support/app';
+import { expect, test } from './support/fixtures';
+
+/** The API operations the page asks for from now on, by path. */
+function recordApi(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (path.includes('/m/')) asked.push(path.slice(path.indexOf('/m/') + 2));
+  });
+  return asked;
+}
+
+const BOARD_OPS = ['statSaleCount', 'statSaleAmount', 'statProductSaleNum', 'findCaveatProductNumByUser', 'findUnusedProductNumByUser', 'listVmProductStockToApp', 'statMonthSaleAmount'];
+const boardOps = (asked: string[]) => asked.map((p) => p.split('/').at(-1) ?? '').filter((op) => BOARD_OPS.includes(op));
+
+test('the home screen asks for the bound machines only when the machine stock sub-tab is first shown', async ({ page }) => {
+  const asked = recordApi(page);
+  await signInDemo(page);
+  await idle(page);
+  expect(asked.filter((p) => p.endsWith('/listEmpBindVm'))).toEqual([]);
+  await page.getByRole('tab', { name: '机器库存' }).click();
+  await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A01');
+  await idle(page);
+  expect(asked.filter((p) => p.endsWith('/listEmpBindVm'))).toHaveLength(1);
+  expect(asked.filter((p) => p.endsWith('/listVmChannelStockToApp'))).toHaveLength(1);
+});
+
+test('the board page opened on a tile loads only that board; another board loads when its tab is shown', async ({ page }) => {
+  await signInDemo(page);
+  await page.getByText('数据看版', { exact: true }).click();
+  await idle(page);
+  const asked = recordApi(page);
+  await page.locator('.chart-tile').filter({ hasText: '采购' }).click();
+  await expect(title(page)).toHaveText('数据看板');
+  await expect(page.locator('.main-board').getByText('月领料金额')).toBeVisible();
+  await idle(page);
+  expect(boardOps(asked)).toEqual(['statMonthSaleAmount']);
+  await page.getByRole('tab', { name: '库存' }).click();
+  await expect(page.locator('.stock-board__warning')).toHaveText(/^\d+$/);
+  await idle(page);
+  expect(boardOps(asked).sort()).toEqual(['findCaveatProductNumByUser', 'findUnusedProductNumByUser', 'listVmProductStockToApp', 'statMonthSaleAmount']);
+});
