@@ -42,12 +42,14 @@ export function iconsInCode(code: string, table: ReadonlyMap<string, number>): S
 /** Icon names written in a source file: icon attributes of templates and `icon:` fields of code. */
 export function iconsInSource(source: string): Set<string> {
   const names = new Set<string>();
-  const attribute = /<van-icon\b[^>]*?\s:?name="([^"]*)"|\s:?(?:icon|left-icon|right-icon)="([^"]*)"/g;
-  for (const [, iconName, other] of source.matchAll(attribute)) {
+  const attribute = /<van-icon\b[^>]*?\s(:?)name="([^"]*)"|\s(:?)(?:icon|left-icon|right-icon)="([^"]*)"/g;
+  for (const [, iconBound, iconName, otherBound, other] of source.matchAll(attribute)) {
+    const bound = (iconBound ?? otherBound) === ':';
     const value = iconName ?? other ?? '';
-    // A bound value: the quoted literals in it; a plain value: the value itself.
-    const literals = [...value.matchAll(/'([^']*)'/g)].map((m) => m[1] ?? '');
-    for (const name of /'/.test(value) ? literals : /^[a-z0-9-]+$/.test(value) ? [value] : []) if (name !== '') names.add(name);
+    // A bound value: the quoted literals in it (a name held in a variable is found in the code); a
+    // plain value: the value itself.
+    const found = bound ? [...value.matchAll(/'([^']*)'/g)].map((m) => m[1] ?? '') : [value];
+    for (const name of found) if (name !== '') names.add(name);
   }
   for (const [, name] of source.matchAll(/\bicon:\s*'([^']+)'/g)) if (name !== undefined) names.add(name);
   return names;

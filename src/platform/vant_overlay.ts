@@ -1,5 +1,5 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
-import 'vant/es/toast/style/index';
+import type { ToastWrapperInstance } from 'vant';
+import { debugLog } from './debug_log';
 import type { ConfirmOptions, OverlayLayer } from './overlay';
 import { TapBlocker } from './tap_blocker';
 
@@ -10,34 +10,47 @@ import { TapBlocker } from './tap_blocker';
  */
 const SPINNER_DELAY_MS = 300;
 
+type Toasts = typeof import('./vant_toast');
+
 /** The overlay layer drawn with the toolkit's toast and dialog. */
 export function createVantOverlay(): OverlayLayer {
-  // The loading overlay and the message toast are separate instances, so closing one never
-  // closes the other.
-  allowMultipleToast(true);
+  // The toast's code (and the popup under it) loads with the first message or spinner, not with
+  // the login page; calls keep their order, as they all wait for the same load.
+  let toasts: Promise<Toasts> | null = null;
+  const withToasts = (use: (t: Toasts) => void): void => {
+    toasts ??= import('./vant_toast');
+    toasts.then(use, (error: unknown) => debugLog.write(`toast code not loaded: ${error instanceof Error ? error.message : 'unknown'}`));
+  };
   let loading: ToastWrapperInstance | null = null;
   let spinnerTimer: ReturnType<typeof setTimeout> | null = null;
+  let running = false;
   let message: ToastWrapperInstance | null = null;
   const blocker = new TapBlocker();
   return {
     showLoading() {
       blocker.show();
+      running = true;
       if (loading !== null || spinnerTimer !== null) return;
       spinnerTimer = setTimeout(() => {
         spinnerTimer = null;
-        loading ??= showLoadingToast({ forbidClick: true, duration: 0, overlay: true, overlayStyle: { background: 'transparent' } });
+        withToasts((t) => {
+          if (running) loading ??= t.openSpinner();
+        });
       }, SPINNER_DELAY_MS);
     },
     hideLoading() {
       blocker.hide();
+      running = false;
       if (spinnerTimer !== null) clearTimeout(spinnerTimer);
       spinnerTimer = null;
       loading?.close();
       loading = null;
     },
     showToast(text: string) {
-      message?.close();
-      message = showToast({ message: text, duration: 2000, wordBreak: 'break-word' });
+      withToasts((t) => {
+        message?.close();
+        message = t.openMessage(text);
+      });
     },
     confirm(options: ConfirmOptions) {
       // Only the home screen asks (the new-version check): the dialog's code stays out of the

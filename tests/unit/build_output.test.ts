@@ -37,6 +37,8 @@ describe('icon font subset', () => {
     ['field icons', '<van-field left-icon="lock" right-icon="warning-o" />', ['lock', 'warning-o']],
     ['an empty bound icon', `<van-field :left-icon="''" />`, []],
     ['a bound expression', '<van-icon :name="item.icon" />', []],
+    ['a bound variable', '<van-icon :name="icon" />', []],
+    ['a component passing a name on', '<IconButton icon="closed-eye" />', ['closed-eye']],
     ['a field of code', "{ label: '物料查询', icon: 'search' }", ['search']],
   ])('names in the sources: %s', (_case, source, names) => {
     expect([...iconsInSource(source)].sort()).toEqual(names);
