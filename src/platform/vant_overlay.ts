@@ -14,13 +14,15 @@ type Toasts = typeof import('./vant_toast');
 
 /** The overlay layer drawn with the toolkit's toast and dialog. */
 export function createVantOverlay(): OverlayLayer {
-  // The toast's code (and the popup under it) loads with the first message or spinner, not with
-  // the login page; calls keep their order, as they all wait for the same load.
+  // The toast's code (and the popup under it) is not in the first download: it is fetched right
+  // after the first frame, so that a message can show when the network is gone a moment later.
+  // Calls keep their order, as they all wait for the same load.
   let toasts: Promise<Toasts> | null = null;
   const withToasts = (use: (t: Toasts) => void): void => {
     toasts ??= import('./vant_toast');
     toasts.then(use, (error: unknown) => debugLog.write(`toast code not loaded: ${error instanceof Error ? error.message : 'unknown'}`));
   };
+  requestAnimationFrame(() => setTimeout(() => withToasts(() => undefined), 0));
   let loading: ToastWrapperInstance | null = null;
   let spinnerTimer: ReturnType<typeof setTimeout> | null = null;
   let running = false;

@@ -4,7 +4,7 @@ import { expect, test } from './support/fixtures';
 test('a running request blocks taps at once and shows its spinner when it takes long', async ({ page }) => {
   await openAgreed(page);
   await page.getByText('手机验证码登陆').click();
-  await page.getByPlaceholder('请输入手机号').fill('13800000001');
+  await page.getByPlaceholder('请输入手机号').fill('13800000003');
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/m/oauth/user/sendVerifyCode**', async (route) => {
