@@ -1,6 +1,7 @@
 /**
- * A transparent layer over the whole page that takes every tap while it is up. One element,
- * made once and shown or hidden by a style: cheap enough to raise for every request.
+ * A transparent layer over the whole page that takes every tap while it is up (a tap lands on it,
+ * not on what is below). One element, made once and shown or hidden by a style: cheap enough to
+ * raise for every request.
  */
 export class TapBlocker {
   private _el: HTMLElement | null = null;
@@ -13,7 +14,6 @@ export class TapBlocker {
       el.className = 'tap-blocker';
       el.setAttribute('aria-hidden', 'true');
       el.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:transparent;touch-action:none';
-      for (const type of ['click', 'touchstart', 'pointerdown', 'mousedown']) el.addEventListener(type, (e) => e.stopPropagation(), { passive: true });
       this._doc.body.appendChild(el);
       this._el = el;
     }
