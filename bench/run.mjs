@@ -1,6 +1,6 @@
 // npm run bench: every benchmark in one run, each figure beside its goal and the bare page's;
 // writes bench/README.md from what was measured. Exits non-zero when a size budget is exceeded.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measureBundle } from './bundle.mjs';
@@ -20,6 +20,7 @@ const bare = await buildBare();
 const rows = [];
 let sizeOver = false;
 let serverReport = '';
+let a11yReport = '';
 try {
   const sizes = await measureBundle(appDist, bare.dist);
   for (const [name, key, budget] of [
@@ -57,8 +58,10 @@ try {
     await bareServer.close();
   }
 
-  // The back end's own benchmark prints its table beside a bare Fastify route.
+  // The back end's own benchmark prints its table beside a bare Fastify route; the accessibility
+  // benchmark its score beside its budget.
   serverReport = execFileSync(process.execPath, [join(root, 'bench/server.mjs')], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  a11yReport = spawnSync(process.execPath, [join(root, 'bench/a11y.mjs')], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).stdout;
 } finally {
   rmSync(bare.dir, { recursive: true, force: true });
 }
@@ -68,7 +71,7 @@ const table = [
   '|---|---|---|---|---|',
   ...rows.map((r) => `| ${r.name} | ${r.value} | ${r.bare} | ${r.goal} | ${r.ok ? 'yes' : 'no'} |`),
 ].join('\n');
-console.log(`\n${table}\n\nserver (bench/server.mjs):\n${serverReport}`);
+console.log(`\n${table}\n\nserver (bench/server.mjs):\n${serverReport}\naccessibility (bench/a11y.mjs):\n${a11yReport}`);
 
 const cpu = execFileSync('sh', ['-c', "nproc; grep -m1 'model name' /proc/cpuinfo | cut -d: -f2"], { encoding: 'utf8' }).trim().split('\n');
 writeFileSync(
@@ -92,6 +95,12 @@ are those the browser reports (over 50 ms), under Chrome's 4x CPU slowdown, at \
 
 \`\`\`
 ${serverReport.trim()}
+\`\`\`
+
+## Accessibility of the login page
+
+\`\`\`
+${a11yReport.trim()}
 \`\`\`
 `,
 );
