@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { offlineShell } from './pwa_config.ts';
+import { eagerCompile } from './scripts/build/compile_hints.ts';
 import { iconFontSubset } from './scripts/build/icon_font_subset.ts';
 import { precompress } from './scripts/build/precompress.ts';
 
@@ -25,7 +26,7 @@ const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && t
 export default defineConfig({
   base: './',
   // No page uses the options API: leaving it out of the runtime lightens the first download.
-  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), offlineShell(), precompress()],
+  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), eagerCompile(['chart.js', 'chartjs-plugin-datalabels']), offlineShell(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2020',

@@ -1,0 +1,25 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+// V8 compiles a file marked so in full while it streams in, off the main thread; otherwise each
+// function is parsed and compiled on its first call, which for the chart library was a third of
+// the task that draws the first chart.
+const HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks the chunks holding any module whose id contains one of `packages` for eager compiling. */
+export function eagerCompile(packages: readonly string[]): Plugin {
+  return {
+    name: 'eager-compile',
+    apply: 'build',
+    // On the written files: the mark works only on a file's first line, and the build adds its own
+    // head to a chunk after every plugin's turn.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => packages.some((p) => id.includes(`/node_modules/${p}/`)))) continue;
+        const file = join(options.dir ?? '', chunk.fileName);
+        writeFileSync(file, HINT + readFileSync(file, 'utf8'));
+      }
+    },
+  };
+}
