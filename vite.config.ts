@@ -23,10 +23,14 @@ function embeddedIconFontOnly(): Plugin {
 const pkg: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string' ? pkg.version : '0.0.0';
 
+// The chunks of the pages opened from the boards and pick center tabs, and of the chart library;
+// not the tabs' own, which load with the home screen.
+const EAGER = /\/node_modules\/(chart\.js|chartjs-plugin-datalabels)\/|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
+
 export default defineConfig({
   base: './',
   // No page uses the options API: leaving it out of the runtime lightens the first download.
-  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), eagerCompile(['chart.js', 'chartjs-plugin-datalabels']), offlineShell(), precompress()],
+  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), eagerCompile(EAGER), offlineShell(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   build: {
     target: 'es2020',

@@ -4,11 +4,12 @@ import type { Plugin } from 'vite';
 
 // V8 compiles a file marked so in full while it streams in, off the main thread; otherwise each
 // function is parsed and compiled on its first call, which for the chart library was a third of
-// the task that draws the first chart.
+// the task that draws the first chart. Only for chunks whose code nearly all runs when they load:
+// the whole file is compiled before any of it runs.
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** Marks the chunks holding any module whose id contains one of `packages` for eager compiling. */
-export function eagerCompile(packages: readonly string[]): Plugin {
+/** Marks the chunks holding any module whose id matches `modules` for eager compiling. */
+export function eagerCompile(modules: RegExp): Plugin {
   return {
     name: 'eager-compile',
     apply: 'build',
@@ -16,7 +17,7 @@ export function eagerCompile(packages: readonly string[]): Plugin {
     // head to a chunk after every plugin's turn.
     writeBundle(options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => packages.some((p) => id.includes(`/node_modules/${p}/`)))) continue;
+        if (chunk.type !== 'chunk' || !chunk.moduleIds.some((id) => modules.test(id))) continue;
         const file = join(options.dir ?? '', chunk.fileName);
         writeFileSync(file, HINT + readFileSync(file, 'utf8'));
       }

@@ -8,7 +8,8 @@ import subsetFont from 'subset-font';
 import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cutFont, iconFontSubset, iconTable, iconsInCode, iconsInSource, pruneIconRules } from '../../scripts/build/icon_font_subset';
-import { precompressDir } from '../../scripts/build/precompress';
+import { eagerCompile } from '../../scripts/build/compile_hints';
+import { precompress, precompressDir } from '../../scripts/build/precompress';
 import { clientFiles } from '../../server/client_files';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -126,4 +127,25 @@ describe('precompressed build served as files', () => {
     expect(brotliDecompressSync(res.rawPayload).toString('utf8')).toContain('<title>x</title>');
     await app.close();
   });
+});
+
+describe('eager compile mark', () => {
+  it('heads the chunks of the matched modules, in their precompressed copies too, and no other', async () => {
+    const dir = mkdtempSync(join(scratch, 'eager-'));
+    mkdirSync(join(dir, 'src'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="/src/main.js"></script>');
+    writeFileSync(join(dir, 'src/main.js'), "import('./other.js').then((m) => m.run());\nimport('./heavy.js').then((m) => m.run());\n");
+    const body = (name: string) => `import('./main.js');export function run(){console.log(${JSON.stringify(name.repeat(200))})}\n`;
+    writeFileSync(join(dir, 'src/heavy.js'), body('heavy'));
+    writeFileSync(join(dir, 'src/other.js'), body('other'));
+    await build({ root: dir, configFile: false, logLevel: 'silent', base: './', plugins: [eagerCompile(/\/src\/heavy\.js$/), precompress()], build: { outDir: join(dir, 'dist') } });
+    const assets = join(dir, 'dist/assets');
+    const head = (prefix: string) => {
+      const file = readdirSync(assets).find((f) => f.startsWith(prefix) && f.endsWith('.js')) ?? '';
+      return [readFileSync(join(assets, file), 'utf8'), gunzipSync(readFileSync(join(assets, `${file}.gz`))).toString('utf8')].map((t) => t.split('\n')[0] ?? '');
+    };
+    expect(head('heavy-')).toEqual(['//# allFunctionsCalledOnLoad', '//# allFunctionsCalledOnLoad']);
+    expect(head('other-').some((line) => line.includes('allFunctionsCalledOnLoad'))).toBe(false);
+    expect(head('index-').some((line) => line.includes('allFunctionsCalledOnLoad'))).toBe(false);
+  }, 60_000);
 });
