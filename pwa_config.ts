@@ -21,6 +21,8 @@ export function offlineShell(): PluginOption {
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
+      // Registered before the precache's own install handler: see the file.
+      importScripts: ['sw_routes.js'],
     },
   });
 }

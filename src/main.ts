@@ -11,6 +11,7 @@ import { overlay } from './platform/overlay';
 import { installScreenScaling } from './platform/screen';
 import { registerServiceWorker } from './platform/service_worker';
 import { createVantOverlay } from './platform/vant_overlay';
+import { SpUtil } from './util/sp_util';
 import MyApp from './my_app.vue';
 
 async function lockPortrait(): Promise<void> {
@@ -28,6 +29,10 @@ async function lockPortrait(): Promise<void> {
 
 /** The process entry. */
 export async function main(): Promise<void> {
+  // The store (its database and the secrets' decryption) opens while the app is set up and
+  // mounted: a stored session's renewal then starts as soon as the login page asks for it. A
+  // failure here is the login page's to report, when it asks.
+  SpUtil.instance.catch(() => undefined);
   await lockPortrait();
   const root = document.getElementById('app');
   if (root === null) throw new Error('no #app element');
