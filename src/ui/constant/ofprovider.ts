@@ -1,13 +1,9 @@
 import { computed, inject, onMounted, provide, ref, type InjectionKey, type Reactive, type Ref } from 'vue';
 import type { TabManagerState } from '../page/tabmanager/tab_manager_state';
+import { afterPaint } from '../../platform/after_paint';
 
 const TAB_MANAGER: InjectionKey<Reactive<TabManagerState>> = Symbol('TabManagerState');
 const TAB_INDEX: InjectionKey<number> = Symbol('TabIndex');
-
-/** Runs after the browser has painted the current frame. */
-function afterPaint(run: () => void): void {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 /** Lets the tab pages find the home screen around them. */
 export const OfProvider = {
