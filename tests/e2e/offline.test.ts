@@ -71,6 +71,18 @@ test('a page whose code fails to load offers a retry, and opens after it', async
   await expect(page.getByText('将二维码放在机器扫描口，领取物料')).toBeVisible();
 });
 
+test('the page frame whose code fails to load offers a retry too, never a blank page', async ({ page }) => {
+  await signInDemo(page);
+  let cut = true;
+  await page.route(/\/assets\/baseui-[^/]*\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
+  await page.getByRole('button', { name: '刷码领料' }).click();
+  await expect(page.getByText('页面加载失败，请检查网络')).toBeVisible();
+  cut = false;
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(title(page)).toHaveText('刷码领料');
+  await expect(page.getByText('将二维码放在机器扫描口，领取物料')).toBeVisible();
+});
+
 test('the manifest names our own icons: 192 and 512 PNGs, a maskable one, and an apple-touch-icon', async ({ page, request }) => {
   const manifest: unknown = await (await request.get('./manifest.webmanifest')).json();
   const icons: unknown = typeof manifest === 'object' && manifest !== null ? Reflect.get(manifest, 'icons') : undefined;

@@ -5,14 +5,14 @@ import PageLoadFailed from '../widget/page_load_failed.vue';
 /**
  * A page whose code loads on first use. While it loads nothing is drawn; when the load fails
  * (weak network, a chunk gone after an update) the page says so with a retry, never a blank page.
- * Its attributes are handed to the page once loaded.
+ * Its attributes and slots are handed to the page once loaded.
  */
 export function lazyPage(load: () => Promise<Component>): Component {
   let ready: Component | null = null;
   return defineComponent({
     name: 'LazyPage',
     inheritAttrs: false,
-    setup(_props, { attrs }) {
+    setup(_props, { attrs, slots }) {
       const page = shallowRef<Component | null>(ready);
       const failed = ref(false);
       let closed = false;
@@ -34,7 +34,7 @@ export function lazyPage(load: () => Promise<Component>): Component {
       };
       if (page.value === null) attempt();
       return () => {
-        if (page.value !== null) return h(page.value, attrs);
+        if (page.value !== null) return h(page.value, attrs, slots);
         return failed.value ? h(PageLoadFailed, { onRetry: attempt }) : null;
       };
     },
