@@ -32,6 +32,8 @@ export default defineConfig({
   // No page uses the options API: leaving it out of the runtime lightens the first download.
   plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), eagerCompile(EAGER), offlineShell(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
+  // The parse worker shares the app's modules (the JSON parser); as a module it can split them.
+  worker: { format: 'es' },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,

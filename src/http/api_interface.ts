@@ -1,5 +1,5 @@
 import { LosslessNumber, type JsonValue } from '../util/json';
-import { DioUtil } from './dio_util';
+import { DioUtil, type BodyReader } from './dio_util';
 import { Global } from './global';
 
 const SYSTEM = 'app_orv';
@@ -84,8 +84,8 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
   }
 
-  static searchProduct(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' } });
+  static searchProduct(read?: BodyReader): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, read });
   }
 
   static listVmProductStockToApp(): Promise<JsonValue> {

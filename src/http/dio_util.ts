@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
-import { isJsonObject, isLosslessNumber, LosslessNumber, parseJson, stringifyJson, type JsonValue } from '../util/json';
+import { isJsonObject, isLosslessNumber, LosslessNumber, readJson, stringifyJson, type JsonValue } from '../util/json';
 import { LocalStorage } from '../util/sp_util';
 import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
@@ -9,6 +9,18 @@ import { Global } from './global';
 import { FetchTransport, TransportError, type HeaderMap, type Interceptor, type TransportRequest, type TransportResponse } from './transport';
 
 export type Params = Record<string, JsonValue>;
+
+/** Reads an answer's body; null when it is not JSON. */
+export type BodyReader = (body: Uint8Array) => Promise<JsonValue | null>;
+
+/** The main thread's reader. */
+export async function readBody(body: Uint8Array): Promise<JsonValue | null> {
+  try {
+    return await readJson(new TextDecoder().decode(body));
+  } catch {
+    return null;
+  }
+}
 
 /** Joins a base URL and a path; after the scheme every doubled slash becomes one. */
 export function joinUrl(base: string, path: string, query?: Params): string {
@@ -113,21 +125,23 @@ export class DioUtil {
     }
   }
 
-  /** `overlay: false` runs the request without the loading overlay; every other request shows it. */
-  async get(path: string, { headers, paras, overlay }: { headers?: HeaderMap; paras?: Params; overlay?: boolean } = {}): Promise<JsonValue> {
+  /**
+   * `overlay: false` runs the request without the loading overlay; every other request shows it.
+   * `read` reads the body instead of the main thread.
+   */
+  async get(path: string, { headers, paras, overlay, read = readBody }: { headers?: HeaderMap; paras?: Params; overlay?: boolean; read?: BodyReader } = {}): Promise<JsonValue> {
     const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, { overlay });
-    return DioUtil.responseTransform(response);
+    return DioUtil.responseTransform(await read(response.body));
   }
 
   async post(path: string, params: Params = {}): Promise<JsonValue> {
     const response = await this.request('post', path, { [Global.tokenString]: Global.accessToken }, params);
-    return DioUtil.responseTransform(response);
+    return DioUtil.responseTransform(await readBody(response.body));
   }
 
   /** Unwraps the response envelope. */
-  static responseTransform(response: TransportResponse): JsonValue {
-    const body = DioUtil._body(response.body);
-    if (body === null) return DioUtil._unknownRefusal(new LosslessNumber('-1'));
+  static responseTransform(body: JsonValue | null): JsonValue {
+    if (!isJsonObject(body)) return DioUtil._unknownRefusal(new LosslessNumber('-1'));
     const code = body.code ?? null;
     if (isCode(code, 200)) return body.data ?? null;
     const msg = body.msg;
@@ -147,16 +161,6 @@ export class DioUtil {
   private static _unknownRefusal(code: JsonValue): never {
     ToastUtil.showToast('未知异常');
     throw new LogicError(code, '未知异常');
-  }
-
-  private static _body(data: string): Record<string, JsonValue> | null {
-    if (data === '') return null;
-    try {
-      const body = parseJson(data);
-      return isJsonObject(body) ? body : null;
-    } catch {
-      return null;
-    }
   }
 
   /** Session expiry: the stored token goes and a fresh login page replaces every page. */

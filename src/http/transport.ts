@@ -16,7 +16,8 @@ export interface TransportResponse {
   readonly status: number;
   /** The reason phrase; empty over HTTP/2, which has none. */
   readonly statusText: string;
-  readonly body: string;
+  /** Bytes, not text: a large answer is decoded off the main thread. */
+  readonly body: Uint8Array;
 }
 
 /**
@@ -75,19 +76,17 @@ class SilenceWatch {
   }
 }
 
-async function readBody(response: Response, watch: SilenceWatch): Promise<string> {
-  if (response.body === null) return '';
-  const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
+async function readBody(response: Response, watch: SilenceWatch): Promise<Uint8Array> {
+  const chunks: BlobPart[] = [];
+  const reader = response.body?.getReader();
   for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+    const read = await reader?.read();
+    if (read === undefined || read.done) break;
     // A large answer still arriving is alive: only a pause of the whole time-out ends it.
     watch.restart();
-    text += decoder.decode(value, { stream: true });
+    chunks.push(read.value);
   }
-  return text + decoder.decode();
+  return new Uint8Array(await new Blob(chunks).arrayBuffer());
 }
 
 // URL.canParse is missing from the older phones' browsers.
@@ -149,7 +148,7 @@ export class FetchTransport {
       watch.restart();
       if (answer.status < 200 || answer.status > 299) {
         void answer.body?.cancel().catch(() => undefined);
-        const failed = { url: answer.url || request.url, status: answer.status, statusText: answer.statusText, body: '' };
+        const failed = { url: answer.url || request.url, status: answer.status, statusText: answer.statusText, body: new Uint8Array() };
         throw new TransportError('status', request, `HTTP ${answer.status}`, failed);
       }
       const body = await readBody(answer, watch);

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 /**
  * A JSON value as received: numbers stay LosslessNumber so that 5 and 5.0, and integers beyond
@@ -27,7 +27,8 @@ export function setMember(target: object, key: string, value: unknown): void {
 // only returns `context.source` 51 ms (any reviver costs JSON.parse about 20 ms there): the reviver
 // would be no faster than lossless-json, so it is not used.
 // Where the walk cannot follow the text (a key starting with a digit, which objects enumerate
-// first, or a duplicate key), lossless-json parses instead.
+// first, or a duplicate key), lossless-json parses instead (json_lossless.ts, loaded only then:
+// the library's parser was 1.5 KB of the first page's code).
 
 interface Scan {
   /** The number tokens outside strings, in document order. */
@@ -129,15 +130,12 @@ export function parseJsonFast(text: string): JsonValue | null {
   return walk.complete && isJsonValue(value) ? value : null;
 }
 
-/** The fallback; duplicate keys keep the last, like JSON.parse. */
-export function parseJsonLossless(text: string): JsonValue {
-  const parsed = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-  if (!isJsonValue(parsed)) throw new TypeError('not a JSON value');
-  return parsed;
-}
-
-export function parseJson(text: string): JsonValue {
-  return parseJsonFast(text) ?? parseJsonLossless(text);
+/**
+ * Every number's written form kept; the main thread's parser of answers. The fallback's code is
+ * fetched the first time a text needs it.
+ */
+export async function readJson(text: string): Promise<JsonValue> {
+  return parseJsonFast(text) ?? (await import('./json_lossless')).parseJsonLossless(text);
 }
 
 /** Compact JSON text; LosslessNumber values are written exactly as they came, bigint as its digits. */
@@ -177,7 +175,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** Checks, without copying, that a parsed value holds only JSON values with LosslessNumber numbers. */
-function isJsonValue(value: unknown): value is JsonValue {
+export function isJsonValue(value: unknown): value is JsonValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
   if (typeof value !== 'object') return false;
   if (isLosslessNumber(value)) return true;

@@ -3,7 +3,7 @@ import type { JsonValue } from './json';
 const SLICE = 250;
 
 /** Lets the browser paint and handle input before the caller goes on. */
-function nextTurn(): Promise<void> {
+export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -10,6 +10,8 @@ test('the total stock list shows the materials with their stock, and a search na
   await expect(cards.first()).toContainText('物料名称:丁腈涂层防护手套 S码');
   await expect(cards.first()).toContainText('物料编号:WL00001');
   await expect(cards.first().locator('.total-stock__num')).toHaveText(/^库存:\d+副$/);
+  // The list was parsed in the parse worker, not by the main thread's fallback.
+  expect(page.workers().some((w) => w.url().includes('json_worker'))).toBe(true);
 
   await idle(page);
   const field = page.getByPlaceholder('按物料名称/编号查询');
