@@ -13,7 +13,7 @@ export interface SlicedAnswer {
   readonly slices: readonly string[] | null;
 }
 
-const SLICE = 250;
+const SLICE = 100;
 
 /** In the worker: the body's bytes parsed and cut; null when they are not JSON. */
 export async function sliceAnswer(body: Uint8Array, size = SLICE): Promise<SlicedAnswer | null> {

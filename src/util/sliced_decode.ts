@@ -1,9 +1,16 @@
 import type { JsonValue } from './json';
 
-const SLICE = 250;
+// 4,000 materials in slices of 100: about 5 ms each on a phone four times slower than a desktop.
+const SLICE = 100;
 
-/** Lets the browser paint and handle input before the caller goes on. */
+/**
+ * Lets the browser paint and handle input before the caller goes on: scheduler.yield where the
+ * browser has it, since a chain of zero timers is held to 4 ms apiece after the fifth.
+ */
 export function nextTurn(): Promise<void> {
+  const scheduler: unknown = Reflect.get(globalThis, 'scheduler');
+  const yieldNow: unknown = typeof scheduler === 'object' && scheduler !== null ? Reflect.get(scheduler, 'yield') : undefined;
+  if (typeof yieldNow === 'function') return Promise.resolve(Reflect.apply(yieldNow, scheduler, [])).then(() => undefined);
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 

@@ -9,7 +9,13 @@ import { nextTurn } from './sliced_decode';
 
 let worker: Worker | null | undefined;
 let nextId = 0;
-const waiting = new Map<number, (answer: SlicedAnswer | null | undefined) => void>();
+/** What the worker sends: each slice, then the envelope. */
+type Message = { id: number; slice: string } | { id: number; answer: { head: string; sliced: boolean } | null };
+interface Job {
+  slices: string[];
+  done: (answer: SlicedAnswer | null | undefined) => void;
+}
+const waiting = new Map<number, Job>();
 
 function theWorker(): Worker | null {
   if (worker !== undefined) return worker;
@@ -19,14 +25,22 @@ function theWorker(): Worker | null {
     worker = null;
     return null;
   }
-  worker.onmessage = (event: MessageEvent<{ id: number; answer: SlicedAnswer | null }>) => {
-    waiting.get(event.data.id)?.(event.data.answer);
-    waiting.delete(event.data.id);
+  worker.onmessage = (event: MessageEvent<Message>) => {
+    const message = event.data;
+    const job = waiting.get(message.id);
+    if (job === undefined) return;
+    if ('slice' in message) {
+      job.slices.push(message.slice);
+      return;
+    }
+    waiting.delete(message.id);
+    const { answer } = message;
+    job.done(answer === null ? null : { head: answer.head, slices: answer.sliced ? job.slices : null });
   };
   // A worker that cannot run hands every job back undone, and is not asked again.
   worker.onerror = () => {
     worker = null;
-    for (const done of waiting.values()) done(undefined);
+    for (const job of waiting.values()) job.done(undefined);
     waiting.clear();
   };
   return worker;
@@ -37,8 +51,8 @@ export async function joinAnswer(answer: SlicedAnswer): Promise<JsonValue> {
   const head = await readJson(answer.head);
   if (answer.slices === null || !isJsonObject(head)) return head;
   const data: JsonValue[] = [];
-  for (const [i, slice] of answer.slices.entries()) {
-    if (i > 0) await nextTurn();
+  for (const slice of answer.slices) {
+    await nextTurn();
     const part = await readJson(slice);
     if (Array.isArray(part)) for (const item of part) data.push(item);
   }
@@ -53,7 +67,7 @@ export const workerBody: BodyReader = async (body: Uint8Array): Promise<JsonValu
   const id = ++nextId;
   // A copy, not a transfer: the main thread still has the bytes if the worker fails.
   const answer = await new Promise<SlicedAnswer | null | undefined>((resolve) => {
-    waiting.set(id, resolve);
+    waiting.set(id, { slices: [], done: resolve });
     w.postMessage({ id, body });
   });
   if (answer === undefined) return readBody(body);

@@ -5,6 +5,8 @@ const NOTHING = 'zz-no-such-thing';
 
 test('a search, the pick records, the permissions and the bound machines each say when nothing matches', async ({ page }) => {
   await signInDemo(page);
+  // The list has arrived (a search submitted while it loads filters the list before it).
+  await expect(page.locator('.total-stock .stock-card').first()).toBeVisible();
   await idle(page);
   const search = page.getByPlaceholder('按物料名称/编号查询');
   await search.fill(NOTHING);
