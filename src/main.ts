@@ -5,7 +5,6 @@ import 'vant/es/config-provider/style/index';
 import './style.css';
 import { Global } from './http/global';
 import { debugLog } from './platform/debug_log';
-import { keepFocusInDialogs } from './platform/focus_trap';
 import { bindHistory } from './platform/history_binding';
 import { overlay } from './platform/overlay';
 import { installScreenScaling } from './platform/screen';
@@ -38,7 +37,6 @@ export async function main(): Promise<void> {
   if (root === null) throw new Error('no #app element');
   installScreenScaling(document.documentElement, window);
   overlay.install(createVantOverlay());
-  keepFocusInDialogs();
   // Chinese whatever the device's locale.
   Locale.use('zh-CN', zhCN);
   Global.navigatorState.pushNamed('login');
