@@ -32,7 +32,7 @@ export async function main(): Promise<void> {
   // mounted: a stored session's renewal then starts as soon as the login page asks for it. A
   // failure here is the login page's to report, when it asks.
   SpUtil.instance.catch(() => undefined);
-  await lockPortrait();
+  void lockPortrait();
   const root = document.getElementById('app');
   if (root === null) throw new Error('no #app element');
   installScreenScaling(document.documentElement, window);
