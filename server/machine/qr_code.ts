@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import { isJsonObject, parseJson } from '../../src/util/json';
+import { isJsonObject } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import type { ServerKeys } from '../secrets';
 
 // The pick QR code: "ORV1." + base64url JSON of who and until when + "." + HMAC of the two.

@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
-import { isJsonObject, isLosslessNumber, LosslessNumber, parseJson, stringifyJson, type JsonValue } from '../util/json';
+import { isJsonObject, isLosslessNumber, LosslessNumber, parseJsonLazily, stringifyJson, type JsonValue } from '../util/json';
 import { LocalStorage } from '../util/sp_util';
 import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
@@ -125,8 +125,8 @@ export class DioUtil {
   }
 
   /** Unwraps the response envelope. */
-  static responseTransform(response: TransportResponse): JsonValue {
-    const body = DioUtil._body(response.body);
+  static async responseTransform(response: TransportResponse): Promise<JsonValue> {
+    const body = await DioUtil._body(response.body);
     if (body === null) return DioUtil._unknownRefusal(new LosslessNumber('-1'));
     const code = body.code ?? null;
     if (isCode(code, 200)) return body.data ?? null;
@@ -149,10 +149,10 @@ export class DioUtil {
     throw new LogicError(code, '未知异常');
   }
 
-  private static _body(data: string): Record<string, JsonValue> | null {
+  private static async _body(data: string): Promise<Record<string, JsonValue> | null> {
     if (data === '') return null;
     try {
-      const body = parseJson(data);
+      const body = await parseJsonLazily(data);
       return isJsonObject(body) ? body : null;
     } catch {
       return null;

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber, parse } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
 /**
  * A JSON value as received: numbers stay LosslessNumber so that 5 and 5.0, and integers beyond
@@ -129,15 +129,12 @@ export function parseJsonFast(text: string): JsonValue | null {
   return walk.complete && isJsonValue(value) ? value : null;
 }
 
-/** The fallback; duplicate keys keep the last, like JSON.parse. */
-export function parseJsonLossless(text: string): JsonValue {
-  const parsed = parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
-  if (!isJsonValue(parsed)) throw new TypeError('not a JSON value');
-  return parsed;
-}
-
-export function parseJson(text: string): JsonValue {
-  return parseJsonFast(text) ?? parseJsonLossless(text);
+/**
+ * The client's parse. Where the fast walk cannot follow the text, the general parser's code is
+ * fetched then: it is rarely needed and stays out of the first download.
+ */
+export async function parseJsonLazily(text: string): Promise<JsonValue> {
+  return parseJsonFast(text) ?? (await import('./json_lossless')).parseJsonLossless(text);
 }
 
 /** Compact JSON text; LosslessNumber values are written exactly as they came, bigint as its digits. */
@@ -177,7 +174,7 @@ export function isJsonObject(value: unknown): value is JsonObject {
 }
 
 /** Checks, without copying, that a parsed value holds only JSON values with LosslessNumber numbers. */
-function isJsonValue(value: unknown): value is JsonValue {
+export function isJsonValue(value: unknown): value is JsonValue {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return true;
   if (typeof value !== 'object') return false;
   if (isLosslessNumber(value)) return true;

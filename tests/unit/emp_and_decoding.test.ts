@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Emp } from '../../src/bean/emp';
 import { MyEncode } from '../../src/util/encode';
-import { parseJson, stringifyJson } from '../../src/util/json';
+import { stringifyJson } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { DecodeError, Fields } from '../../src/util/json_decode';
 
 const f = (json: string) => new Fields('R', parseJson(json));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DetailsBean } from '../../src/bean/stat_month_data';
 import { StatSaleAmount } from '../../src/bean/stat_sale_amount';
-import { parseJson } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { LineChartState, PickChartController, pickVariant, purchaseVariant } from '../../src/ui/chart/line_chart_state';
 
 const days = (...amounts: number[]) => amounts.map((a, i) => StatSaleAmount.fromMap(parseJson(JSON.stringify({ saleTotalAmount: a, vmDate: `2026-03-${String(i + 1).padStart(2, '0')}` }))));

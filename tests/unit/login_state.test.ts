@@ -4,7 +4,7 @@ import { DioUtil } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
 import { PageNavigator } from '../../src/platform/navigator';
 import { MyEncode } from '../../src/util/encode';
-import { parseJson } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { LocalStorage, SpUtil } from '../../src/util/sp_util';
 import { CONSENT_TOAST, LoginState, type LoginApi } from '../../src/ui/page/login/login_state';
 import { freshClient } from './support/client_context';

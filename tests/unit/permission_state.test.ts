@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PickPermissions } from '../../src/bean/pick_permissions';
 import { AppException } from '../../src/http/app_exceptions';
-import { parseJson, type JsonValue } from '../../src/util/json';
+import { type JsonValue } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { _getPeriodUnit, _getPermission, _getPermissionAllow, MyPermissionState, sourceLabel } from '../../src/ui/page/pick/permission_state';
 import { freshClient } from './support/client_context';
 import { ScriptedApi } from './support/scripted_api';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LogicError } from '../../src/http/app_exceptions';
-import { parseJson, type JsonValue } from '../../src/util/json';
+import { type JsonValue } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { deviceText, PickRecordsState } from '../../src/ui/page/pick/pick_records_state';
 import { PickRecordsDataBean } from '../../src/bean/pick_records_bean';
 import { freshClient } from './support/client_context';

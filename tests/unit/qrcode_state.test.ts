@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../src/http/app_exceptions';
-import { parseJson } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { qrPath } from '../../src/util/qr_matrix';
 import { PageNavigator } from '../../src/platform/navigator';
 import { MyQrCodeState, QR_PLACEHOLDER } from '../../src/ui/page/person/qrcode_state';

@@ -15,7 +15,8 @@ import { StatSaleAmount } from '../../src/bean/stat_sale_amount';
 import { UnusedProductNumber } from '../../src/bean/unused_product_number';
 import { VmChannelStock } from '../../src/bean/vm_channel_stock';
 import { VmProductStock } from '../../src/bean/vm_product_stock';
-import { parseJson, stringifyJson, toJsonValue, type JsonObject } from '../../src/util/json';
+import { stringifyJson, toJsonValue, type JsonObject } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { DecodeError } from '../../src/util/json_decode';
 import { doubleText, roundText, valueText } from '../../src/util/number_text';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../src/http/app_exceptions';
-import { parseJson } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { MyServiceState } from '../../src/ui/page/person/service_state';
 import { freshClient } from './support/client_context';
 import { ScriptedApi } from './support/scripted_api';

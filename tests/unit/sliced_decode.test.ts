@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VmProductStock } from '../../src/bean/vm_product_stock';
-import { parseJson } from '../../src/util/json';
+import { parseJson } from '../../src/util/json_lossless';
 import { decodeInSlices } from '../../src/util/sliced_decode';
 
 const stock = (n: number, bad = -1) => parseJson(JSON.stringify(Array.from({ length: n }, (_, i) => ({ productName: i === bad ? 5 : `物料${i}`, productCode: `WL${i}` }))));

@@ -3,7 +3,8 @@ import { buildServer } from '../../../server/app';
 import { FixedClock } from '../../../server/clock';
 import type { ServerSettings } from '../../../server/settings';
 import { MyEncode } from '../../../src/util/encode';
-import { isJsonObject, isLosslessNumber, parseJson, type JsonValue } from '../../../src/util/json';
+import { isJsonObject, isLosslessNumber, type JsonValue } from '../../../src/util/json';
+import { parseJson } from '../../../src/util/json_lossless';
 import { encryptWithPublicKey } from '../../../src/util/rsa';
 
 export const NOW = '2026-12-19T10:00:00';

@@ -7,7 +7,8 @@ import { buildServer, type OrvServer } from '../../../server/app';
 import { readableLine } from '../../../server/request_log';
 import { readSettings } from '../../../server/settings';
 import { VmProductStock } from '../../../src/bean/vm_product_stock';
-import { isJsonObject, parseJson } from '../../../src/util/json';
+import { isJsonObject } from '../../../src/util/json';
+import { parseJson } from '../../../src/util/json_lossless';
 import { testServer } from './harness';
 
 let servers: OrvServer[] = [];

@@ -14,7 +14,8 @@ import { PickRecordsDataBean } from '../../../src/bean/pick_records_bean';
 import { QrCodeBean } from '../../../src/bean/qr_code_bean';
 import { StatSaleAmount } from '../../../src/bean/stat_sale_amount';
 import { VmChannelStock } from '../../../src/bean/vm_channel_stock';
-import { isJsonObject, isLosslessNumber, parseJson } from '../../../src/util/json';
+import { isJsonObject, isLosslessNumber } from '../../../src/util/json';
+import { parseJson } from '../../../src/util/json_lossless';
 import { NOW, testServer } from './harness';
 
 const KEY = 'key-of-vm-one';

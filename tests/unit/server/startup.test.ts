@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
 import { openDb } from '../../../server/db';
 import { VmChannelStock } from '../../../src/bean/vm_channel_stock';
-import { isJsonObject, parseJson } from '../../../src/util/json';
+import { isJsonObject } from '../../../src/util/json';
+import { parseJson } from '../../../src/util/json_lossless';
 import { testServer } from './harness';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'orv-db-'));
