@@ -69,10 +69,10 @@ export async function measureLongTasks(browser, url, rate = 4) {
       // The search tab's list from its first load on, in a fresh start with the session stored;
       // the start of the app itself is the restore's figure.
       await page.addInitScript(longTaskScript());
-      await page.addInitScript(() => window.__mark('.search-page .van-tabs'));
+      await page.addInitScript(() => window.__mark('.search-page .swipe-tabs'));
       await page.reload();
-      await page.locator('.search-page .van-tabs').waitFor({ timeout: 60_000 });
-      since = await page.evaluate(() => window.__marks['.search-page .van-tabs']);
+      await page.locator('.search-page .swipe-tabs').waitFor({ timeout: 60_000 });
+      since = await page.evaluate(() => window.__marks['.search-page .swipe-tabs']);
     }
     await run(page);
     result[name] = await page.evaluate((t) => window.__longest(t), since);

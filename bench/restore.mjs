@@ -19,7 +19,7 @@ export async function measureRestore(browser, appUrl, bareUrl, { rates = [1, 4],
     const app = [];
     const bare = [];
     for (let i = 0; i < runs; i++) {
-      app.push(await timed(page, appUrl, '.search-page .van-tabs', rate));
+      app.push(await timed(page, appUrl, '.search-page .swipe-tabs', rate));
       bare.push(await timed(page, bareUrl, 'p.bare', rate));
     }
     await context.close();

@@ -5,7 +5,6 @@ import 'vant/es/config-provider/style/index';
 import './style.css';
 import { Global } from './http/global';
 import { debugLog } from './platform/debug_log';
-import { keepFocusInDialogs } from './platform/focus_trap';
 import { bindHistory } from './platform/history_binding';
 import { overlay } from './platform/overlay';
 import { installScreenScaling } from './platform/screen';
@@ -33,12 +32,11 @@ export async function main(): Promise<void> {
   // mounted: a stored session's renewal then starts as soon as the login page asks for it. A
   // failure here is the login page's to report, when it asks.
   SpUtil.instance.catch(() => undefined);
-  await lockPortrait();
+  void lockPortrait();
   const root = document.getElementById('app');
   if (root === null) throw new Error('no #app element');
   installScreenScaling(document.documentElement, window);
   overlay.install(createVantOverlay());
-  keepFocusInDialogs();
   // Chinese whatever the device's locale.
   Locale.use('zh-CN', zhCN);
   Global.navigatorState.pushNamed('login');

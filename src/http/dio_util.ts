@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
-import { isJsonObject, isLosslessNumber, LosslessNumber, readJson, stringifyJson, type JsonValue } from '../util/json';
+import { isJsonObject, isLosslessNumber, LosslessNumber, parseJsonLazily, stringifyJson, type JsonValue } from '../util/json';
 import { LocalStorage } from '../util/sp_util';
 import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
@@ -16,7 +16,7 @@ export type BodyReader = (body: Uint8Array) => Promise<JsonValue | null>;
 /** The main thread's reader. */
 export async function readBody(body: Uint8Array): Promise<JsonValue | null> {
   try {
-    return await readJson(new TextDecoder().decode(body));
+    return await parseJsonLazily(new TextDecoder().decode(body));
   } catch {
     return null;
   }

@@ -19,7 +19,12 @@ function controls(dialog: HTMLElement): HTMLElement[] {
   return [...dialog.querySelectorAll(FOCUSABLE)].filter((el): el is HTMLElement => el instanceof HTMLElement && shown(el));
 }
 
+const trapped = new WeakSet<Document>();
+
+/** Installs the trap once per document; each dialog's code calls it, so it is not in the first download. */
 export function keepFocusInDialogs(doc: Document = document): void {
+  if (trapped.has(doc)) return;
+  trapped.add(doc);
   doc.addEventListener('keydown', (event) => {
     if (event.key !== 'Tab') return;
     const dialog = openDialog(doc);

@@ -1,4 +1,5 @@
 import { closeDialog, showConfirmDialog } from 'vant';
+import { keepFocusInDialogs } from './focus_trap';
 import 'vant/es/dialog/style/index';
 import { nextTick } from 'vue';
 import type { ConfirmOptions } from './overlay';
@@ -18,6 +19,7 @@ function nameConfirmDialogs(name: string): void {
 
 /** A confirmation drawn with the toolkit's dialog: true for the confirm button. */
 export function confirmDialog(options: ConfirmOptions): Promise<boolean> {
+  keepFocusInDialogs();
   return new Promise<boolean>((resolve) => {
     // The back key closes the dialog like its cancel button.
     const id = popupStack.open(() => {

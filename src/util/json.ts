@@ -27,8 +27,7 @@ export function setMember(target: object, key: string, value: unknown): void {
 // only returns `context.source` 51 ms (any reviver costs JSON.parse about 20 ms there): the reviver
 // would be no faster than lossless-json, so it is not used.
 // Where the walk cannot follow the text (a key starting with a digit, which objects enumerate
-// first, or a duplicate key), lossless-json parses instead (json_lossless.ts, loaded only then:
-// the library's parser was 1.5 KB of the first page's code).
+// first, or a duplicate key), lossless-json parses instead.
 
 interface Scan {
   /** The number tokens outside strings, in document order. */
@@ -131,10 +130,10 @@ export function parseJsonFast(text: string): JsonValue | null {
 }
 
 /**
- * Every number's written form kept; the main thread's parser of answers. The fallback's code is
- * fetched the first time a text needs it.
+ * The client's parse. Where the fast walk cannot follow the text, the general parser's code is
+ * fetched then: it is rarely needed and stays out of the first download.
  */
-export async function readJson(text: string): Promise<JsonValue> {
+export async function parseJsonLazily(text: string): Promise<JsonValue> {
   return parseJsonFast(text) ?? (await import('./json_lossless')).parseJsonLossless(text);
 }
 

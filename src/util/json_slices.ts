@@ -1,4 +1,4 @@
-import { isJsonObject, readJson, setMember, stringifyJson, type JsonValue } from './json';
+import { isJsonObject, parseJsonLazily, setMember, stringifyJson, type JsonValue } from './json';
 
 // A large answer parsed in a worker and handed back as texts that the main thread parses a slice
 // at a time (worker_body.ts): parsing the 2 MB stock list at once was the search tab's longest
@@ -19,7 +19,7 @@ const SLICE = 100;
 export async function sliceAnswer(body: Uint8Array, size = SLICE): Promise<SlicedAnswer | null> {
   let value: JsonValue;
   try {
-    value = await readJson(new TextDecoder().decode(body));
+    value = await parseJsonLazily(new TextDecoder().decode(body));
   } catch {
     return null;
   }

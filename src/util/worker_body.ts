@@ -1,6 +1,6 @@
 import type { BodyReader } from '../http/dio_util';
 import { readBody } from '../http/dio_util';
-import { isJsonObject, readJson, setMember, type JsonValue } from './json';
+import { isJsonObject, parseJsonLazily, setMember, type JsonValue } from './json';
 import type { SlicedAnswer } from './json_slices';
 import { nextTurn } from './sliced_decode';
 
@@ -48,12 +48,12 @@ function theWorker(): Worker | null {
 
 /** On the main thread: the answer put together again, with a turn of the browser between slices. */
 export async function joinAnswer(answer: SlicedAnswer): Promise<JsonValue> {
-  const head = await readJson(answer.head);
+  const head = await parseJsonLazily(answer.head);
   if (answer.slices === null || !isJsonObject(head)) return head;
   const data: JsonValue[] = [];
   for (const slice of answer.slices) {
     await nextTurn();
-    const part = await readJson(slice);
+    const part = await parseJsonLazily(slice);
     if (Array.isArray(part)) for (const item of part) data.push(item);
   }
   setMember(head, 'data', data);

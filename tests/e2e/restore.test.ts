@@ -20,7 +20,7 @@ test('a stored session goes straight to the home screen; the hidden tabs draw af
     };
     new MutationObserver(() => {
       if (document.querySelector('input[placeholder="请输入账号"]') !== null) seen.loginForm = true;
-      if (!seen.searchDrawn && document.querySelector('.search-page .van-tabs') !== null) {
+      if (!seen.searchDrawn && document.querySelector('.search-page .swipe-tabs') !== null) {
         seen.searchDrawn = true;
         requestAnimationFrame(tick);
       }

@@ -43,6 +43,21 @@ test('the machine stock list shows the first machine, and the chooser picks anot
   await expect(chooser).toBeHidden();
 });
 
+test('swiping the pages sideways switches the sub-tab once the swipe comes to rest', async ({ page }) => {
+  const track = page.locator('.search-page .swipe-tabs__track');
+  await expect(page.locator('.total-stock .stock-card').first()).toBeVisible();
+  const box = await track.boundingBox();
+  if (box === null) throw new Error('no pages');
+  // A sideways scroll of the pages, as a finger's swipe gives it; the snap carries it to the next page.
+  await page.mouse.move(box.x + box.width / 2, box.y + 200);
+  await page.mouse.wheel(box.width * 0.6, 0);
+  await expect(page.getByRole('tab', { name: '机器库存' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A01');
+  await page.mouse.wheel(-box.width * 0.6, 0);
+  await expect(page.getByRole('tab', { name: '总库存' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.total-stock .stock-card').first()).toBeInViewport();
+});
+
 test('a material opens its detail page with header, machines and master data; back keeps the tab as it was', async ({ page }) => {
   await page.getByRole('tab', { name: '机器库存' }).click();
   await page.locator('.machine-stock__header').click();

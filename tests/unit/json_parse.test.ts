@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Emp } from '../../src/bean/emp';
-import { isJsonObject, parseJsonFast, stringifyJson, toJsonValue, type JsonValue } from '../../src/util/json';
+import { isJsonObject, parseJsonFast, parseJsonLazily, stringifyJson, toJsonValue, type JsonValue } from '../../src/util/json';
 import { parseJson, parseJsonLossless } from '../../src/util/json_lossless';
 import { Fields } from '../../src/util/json_decode';
 import { valueText } from '../../src/util/number_text';
@@ -82,6 +82,13 @@ describe('number kinds decode the same through both parsers', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it("the client's parse fetches the general parser where the walk cannot follow", async () => {
+    const text = '{"2":1.0,"a":{"x":1,"x":9007199254740993}}';
+    expect(parseJsonFast(text)).toBeNull();
+    expect(stringifyJson(await parseJsonLazily(text))).toBe('{"2":1.0,"a":{"x":9007199254740993}}');
+    await expect(parseJsonLazily('{')).rejects.toThrow();
   });
 
   it('both refuse what is not JSON', () => {

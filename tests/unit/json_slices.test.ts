@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readBody } from '../../src/http/dio_util';
-import { readJson, stringifyJson } from '../../src/util/json';
+import { parseJsonLazily, stringifyJson } from '../../src/util/json';
 import { parseJson } from '../../src/util/json_lossless';
 import { sliceAnswer } from '../../src/util/json_slices';
 import { joinAnswer, workerBody } from '../../src/util/worker_body';
@@ -43,6 +43,6 @@ describe('an answer parsed in the worker and put together on the main thread', (
 
   it('without a worker the main thread reads the body as every other answer', async () => {
     expect(typeof Worker).toBe('undefined');
-    expect(stringifyJson(await workerBody(bytes(envelope(5))))).toBe(stringifyJson(await readJson(envelope(5))));
+    expect(stringifyJson(await workerBody(bytes(envelope(5))))).toBe(stringifyJson(await parseJsonLazily(envelope(5))));
   });
 });

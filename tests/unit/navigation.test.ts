@@ -6,6 +6,7 @@ import { PopupStack } from '../../src/platform/popups';
 import { frameAfterResize, frameFor } from '../../src/platform/screen';
 import { platformKind } from '../../src/platform/device';
 import * as launcher from '../../src/platform/launcher';
+import { pageCode } from '../../src/ui/router/lazy_page';
 import { OrvRouter } from '../../src/ui/router/router';
 import { FakeHistory } from './support/fake_history';
 
@@ -229,5 +230,18 @@ describe('platform facts', () => {
     expect(OrvRouter.routers.get('login')?.title).toBeUndefined();
     expect(OrvRouter.routers.get('privacy_web')?.props?.({ browser_url: 'u' })).toEqual({ url: 'u' });
     expect(OrvRouter.routers.get('privacy_web')?.props?.({})).toBeNull();
+  });
+});
+
+describe('page code', () => {
+  it('is ready for drawing once its code is in, and not after a failed fetch', async () => {
+    const page = { name: 'P' };
+    const load = vi.fn<() => Promise<object>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(page);
+    const code = pageCode(load);
+    await expect(code()).rejects.toThrow('offline');
+    expect(code.ready()).toBeNull();
+    await expect(code()).resolves.toBe(page);
+    expect(code.ready()).toBe(page);
+    expect(pageCode(load, page).ready()).toBe(page);
   });
 });

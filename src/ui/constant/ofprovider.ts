@@ -24,9 +24,9 @@ export const OfProvider = {
   },
 
   /**
-   * Whether the tab page around the caller draws its view now. The page is created with the home
-   * screen either way, so its state and first loads start then; a hidden tab waits with its view
-   * until the visible tab has painted. Outside the home screen a page always draws. Call in setup.
+   * Whether the tab page around the caller draws its view now: a hidden tab waits until the visible
+   * tab has painted (which the visible tab's call here reports). Outside the home screen a page
+   * always draws. Call in setup.
    */
   tabDrawn(): Readonly<Ref<boolean>> {
     const home = inject(TAB_MANAGER, null);

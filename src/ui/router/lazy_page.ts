@@ -2,18 +2,29 @@ import { defineComponent, h, onUnmounted, ref, shallowRef, type Component } from
 import { debugLog } from '../../platform/debug_log';
 import PageLoadFailed from '../widget/page_load_failed.vue';
 
+/** The code of a page; a module is fetched once by the browser, a failed fetch is tried again. */
+export interface PageCode {
+  (): Promise<Component>;
+  /** The page once its code is in: drawn in the same pass from then on, with no turn to wait. */
+  readonly ready: () => Component | null;
+}
+
+export function pageCode(load: () => Promise<Component>, loaded: Component | null = null): PageCode {
+  let ready = loaded;
+  return Object.assign(() => load().then((component) => (ready = component)), { ready: () => ready });
+}
+
 /**
  * A page whose code loads on first use. While it loads nothing is drawn; when the load fails
  * (weak network, a chunk gone after an update) the page says so with a retry, never a blank page.
  * Its attributes and slots are handed to the page once loaded.
  */
-export function lazyPage(load: () => Promise<Component>): Component {
-  let ready: Component | null = null;
+export function lazyPage(load: PageCode): Component {
   return defineComponent({
     name: 'LazyPage',
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
-      const page = shallowRef<Component | null>(ready);
+      const page = shallowRef<Component | null>(load.ready());
       const failed = ref(false);
       let closed = false;
       onUnmounted(() => {
@@ -23,7 +34,6 @@ export function lazyPage(load: () => Promise<Component>): Component {
         failed.value = false;
         load().then(
           (component) => {
-            ready = component;
             if (!closed) page.value = component;
           },
           (error: unknown) => {

@@ -1,5 +1,9 @@
 import type { Component } from 'vue';
 import Login from '../page/login/login.vue';
+import { pageCode, type PageCode } from './lazy_page';
+
+/** The first tab of the home screen: fetched ahead while a stored session is renewed. */
+export const searchPageCode = pageCode(() => import('../page/search/search_page.vue').then((m) => m.default));
 
 /**
  * The page of each route. The login page is in the first download; every other area loads on
@@ -12,7 +16,7 @@ const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
   userPrivacy: () => import('../page/user_privacy.vue').then((m) => m.default),
   privacy_web: () => import('../page/browser.vue').then((m) => m.default),
   userPrivacy_web: () => import('../page/browser.vue').then((m) => m.default),
-  searchPage: () => import('../page/search/search_page.vue').then((m) => m.default),
+  searchPage: searchPageCode,
   product_detail: () => import('../page/search/total_product_detail.vue').then((m) => m.default),
   product_vm_detail: () => import('../page/search/machine_product_detail.vue').then((m) => m.default),
   chart: () => import('../page/chart/chart.vue').then((m) => m.default),
@@ -28,6 +32,15 @@ const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
   resetPasswordFirstLogin: () => import('../page/person/reset_password.vue').then((m) => m.default),
 };
 
-export function pageLoader(route: string): (() => Promise<Component>) | undefined {
-  return Object.hasOwn(PAGES, route) ? PAGES[route] : undefined;
+const codes = new Map<string, PageCode>([
+  ['login', pageCode(() => Promise.resolve(Login), Login)],
+  ['searchPage', searchPageCode],
+]);
+
+export function pageLoader(route: string): PageCode | undefined {
+  const load = Object.hasOwn(PAGES, route) ? PAGES[route] : undefined;
+  if (load === undefined) return undefined;
+  let code = codes.get(route);
+  if (code === undefined) codes.set(route, (code = pageCode(load)));
+  return code;
 }

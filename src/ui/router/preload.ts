@@ -1,5 +1,5 @@
 import { debugLog } from '../../platform/debug_log';
-import { pageLoader } from './pages';
+import { pageLoader, searchPageCode } from './pages';
 
 /**
  * Fetches the code of the home screen and of its first tab while a stored session is renewed, so
@@ -7,6 +7,6 @@ import { pageLoader } from './pages';
  * lost head start: the page's own load reports it.
  */
 export function preloadHome(): void {
-  const loads = [pageLoader('/'), () => import('../page/search/search_page.vue')];
+  const loads = [pageLoader('/'), searchPageCode];
   for (const load of loads) void load?.().catch((error: unknown) => debugLog.write(`preload failed: ${error instanceof Error ? error.message : 'unknown'}`));
 }

@@ -251,11 +251,13 @@ export class LoginState {
       this.phone = sp.getString(PrefKey.phone) ?? '';
       Global.accessToken = token;
       if (token === '') return;
-      this._ctx.preloadHome();
       await guarded(async () => {
         let answer: JsonValue;
         try {
-          answer = await this._ctx.api.refreshToken();
+          const refresh = this._ctx.api.refreshToken();
+          // The home screen's code is fetched while the renewal is on the wire, not before it.
+          this._ctx.preloadHome();
+          answer = await refresh;
         } catch (error) {
           // Held over the plain restore (which stays on the login page): with no answer at all, a
           // stored session opens the home screen offline.

@@ -1,6 +1,6 @@
 import { Emp } from '../../../bean/emp';
 import { AppException } from '../../../http/app_exceptions';
-import { readJson, stringifyJson } from '../../../util/json';
+import { parseJsonLazily, stringifyJson } from '../../../util/json';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 
 // A stored session opens the home screen without a network (held over the plain restore, which
@@ -22,7 +22,7 @@ export async function storedEmp(): Promise<Emp | null> {
   const text = (await SpUtil.instance).getString(PrefKey.empRecord);
   if (text === undefined) return null;
   try {
-    return Emp.fromMap(await readJson(text));
+    return Emp.fromMap(await parseJsonLazily(text));
   } catch {
     return null;
   }

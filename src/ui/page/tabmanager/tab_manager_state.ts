@@ -20,9 +20,9 @@ export class TabManagerState {
   currentIndex = 0;
   readonly tabItems = TAB_ITEMS;
   /**
-   * The tab shown first has painted. The four tab pages are still created with the home screen
-   * (their first loads start then), but the hidden ones draw their views only after this, so that
-   * the first tab is not kept waiting for three pages nobody sees yet.
+   * The tab shown first has painted. The hidden tabs' code is fetched, and their pages made (with
+   * their first loads), only after this: their chunks' evaluation would otherwise take the frame
+   * the first tab is waiting for, and none of them asks the server for anything on creation.
    */
   firstTabPainted = false;
   private readonly _navigator: () => PageNavigator;
