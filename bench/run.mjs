@@ -4,7 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measureBundle } from './bundle.mjs';
-import { measureLcp } from './lighthouse.mjs';
+import { measureLcp, measureReturningLcp } from './lighthouse.mjs';
 import { measureLongTasks } from './long_tasks.mjs';
 import { measureRestore } from './restore.mjs';
 import { buildApp, buildBare, launch, root, serveApp, serveBare } from './support.mjs';
@@ -38,6 +38,8 @@ try {
   try {
     const lcp = await measureLcp(appServer.url, bareServer.url, 5);
     rows.push({ name: 'login LCP (Lighthouse mobile, median of 5)', value: s(lcp.app), bare: s(lcp.bare), goal: `at most 1.15 x the bare page's (${s(lcp.bare * 1.15)})`, ok: lcp.app <= lcp.bare * 1.15 });
+    const again = await measureReturningLcp(appServer.url, bareServer.url, 5);
+    rows.push({ name: 'login LCP, returning user (Lighthouse mobile, median of 5)', value: s(again.app), bare: s(again.bare), goal: `at most 1.15 x the bare page's (${s(again.bare * 1.15)})`, ok: again.app <= again.bare * 1.15 });
     for (const r of await measureRestore(browser, appServer.url, bareServer.url)) {
       const at = r.rate === 1 ? '' : ` at ${r.rate}x CPU`;
       rows.push({ name: `stored session to the first tab painted${at} (median of 5)`, value: ms(r.app), bare: ms(r.bare), goal: `at most 3 x the bare page's load (${ms(r.bare * 3)})`, ok: r.app <= r.bare * 3 });
@@ -85,7 +87,11 @@ The bare page is a Vite + Vue page that draws one paragraph, built and served th
 ${table}
 
 The first page is what \`index.html\` loads before any code runs (entry, preloaded chunks,
-stylesheets). Lighthouse 12 runs in mobile mode with its simulated slow network and 4x CPU. The
+stylesheets). Lighthouse 12 runs in mobile mode with its simulated slow network and 4x CPU: the
+first-start row with Lighthouse's empty profile (the app's consent dialog, shown a second after the
+page opens, is then the largest paint), the returning-user row in a profile that opened the page
+once before (consent given; the app's offline copy and the browser cache in place, the bare page
+has no offline copy). The
 restore is timed from the start of the page, with a stored session, to the frame painted after the
 search tab is drawn; the bare page's to the frame painted after its paragraph is drawn. Long tasks
 are those the browser reports (over 50 ms), under Chrome's 4x CPU slowdown, at \`ORV_SEED_SCALE=50\`

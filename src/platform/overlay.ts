@@ -17,6 +17,8 @@ export interface OverlayLayer {
   showToast(text: string): void;
   /** Resolves true for the confirm button, false for cancel or a tap outside. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Fetches the toasts' code ahead of the first message, after the current frame has painted. */
+  prefetch(): void;
 }
 
 const silentLayer: OverlayLayer = {
@@ -24,6 +26,7 @@ const silentLayer: OverlayLayer = {
   hideLoading() {},
   showToast() {},
   confirm: () => Promise.resolve(false),
+  prefetch() {},
 };
 
 let current: OverlayLayer = silentLayer;

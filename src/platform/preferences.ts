@@ -29,6 +29,19 @@ function readPlain(storage: Storage, key: string): Value | undefined {
   }
 }
 
+/**
+ * Whether a session token may be kept in `storage`, known without loading the store: false only
+ * when no sealed token is there (the page shown before any code runs reads the same key).
+ */
+export function sessionMayBeStored(storage: Storage | undefined): boolean {
+  try {
+    return storage === undefined || storage.getItem(`${SEALED_PREFIX}loginToken`) !== null;
+  } catch {
+    // Storage refused (a blocked site): nothing can have been kept there.
+    return false;
+  }
+}
+
 export interface PreferenceEnvironment {
   storage: Storage;
   subtle: SubtleCrypto | undefined;

@@ -1,4 +1,5 @@
 import type { ToastWrapperInstance } from 'vant';
+import { afterPaint } from './after_paint';
 import { debugLog } from './debug_log';
 import type { ConfirmOptions, OverlayLayer } from './overlay';
 import { TapBlocker } from './tap_blocker';
@@ -14,15 +15,15 @@ type Toasts = typeof import('./vant_toast');
 
 /** The overlay layer drawn with the toolkit's toast and dialog. */
 export function createVantOverlay(): OverlayLayer {
-  // The toast's code (and the popup under it) is not in the first download: it is fetched right
-  // after the first frame, so that a message can show when the network is gone a moment later.
-  // Calls keep their order, as they all wait for the same load.
+  // The toast's code (and the popup under it) is not in the first download: the login page asks
+  // for it once its first screen is up (prefetch), so that a message can show when the network is
+  // gone a moment later; else the first message fetches it. Calls keep their order, as they all
+  // wait for the same load.
   let toasts: Promise<Toasts> | null = null;
   const withToasts = (use: (t: Toasts) => void): void => {
     toasts ??= import('./vant_toast');
     toasts.then(use, (error: unknown) => debugLog.write(`toast code not loaded: ${error instanceof Error ? error.message : 'unknown'}`));
   };
-  requestAnimationFrame(() => setTimeout(() => withToasts(() => undefined), 0));
   let loading: ToastWrapperInstance | null = null;
   let spinnerTimer: ReturnType<typeof setTimeout> | null = null;
   let running = false;
@@ -53,6 +54,9 @@ export function createVantOverlay(): OverlayLayer {
         message?.close();
         message = t.openMessage(text);
       });
+    },
+    prefetch() {
+      afterPaint(() => withToasts(() => undefined));
     },
     confirm(options: ConfirmOptions) {
       // Only the home screen asks (the new-version check): the dialog's code stays out of the

@@ -5,4 +5,9 @@ export class ToastUtil {
   static showToast(text: string): void {
     overlay.layer.showToast(text);
   }
+
+  /** Fetches the toasts' code ahead of the first message, once the current frame has painted. */
+  static prefetch(): void {
+    overlay.layer.prefetch();
+  }
 }

@@ -6,7 +6,7 @@ import { PageNavigator } from '../../src/platform/navigator';
 import { MyEncode } from '../../src/util/encode';
 import { parseJson } from '../../src/util/json_lossless';
 import { LocalStorage, SpUtil } from '../../src/util/sp_util';
-import { CONSENT_TOAST, LoginState, type LoginApi } from '../../src/ui/page/login/login_state';
+import { CONSENT_TOAST, LoginState, type LoginApi, type LoginContext } from '../../src/ui/page/login/login_state';
 import { freshClient } from './support/client_context';
 import { ScriptedApi } from './support/scripted_api';
 
@@ -29,13 +29,14 @@ function loginApi(): LoginApi {
   };
 }
 
-function newState(): LoginState {
+function newState(extra: Partial<LoginContext> = {}): LoginState {
   return new LoginState({
     api: loginApi(),
     navigator: () => nav,
     packageInfo: () => Promise.resolve({ versionName: '1.3.0', buildNumber: '27' }),
     encrypt: (key, text) => Promise.resolve(key === 'BAD' ? null : `sealed(${key}:${text})`),
     preloadHome: () => (preloads += 1),
+    ...extra,
   });
 }
 
@@ -256,6 +257,16 @@ describe('session restore and first start', () => {
     await vi.waitFor(() => expect(routes()).toEqual(['/']));
     expect(Global.emp?.empName).toBe('张伟');
     expect(state.restoring).toBe(true);
+    state.dispose();
+  });
+
+  it('draws the form at once where no session can be stored, and still fills it from the store', async () => {
+    await stored({ userName: 'demo' });
+    const state = newState({ sessionMayBeStored: () => false });
+    expect(state.restoring).toBe(false);
+    state.initState();
+    await vi.waitFor(() => expect(state.userName).toBe('demo'));
+    expect(api.calls).toEqual([]);
     state.dispose();
   });
 

@@ -2,9 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { DioUtil } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
 import { LocalStorage, SpUtil } from '../../src/util/sp_util';
+import { sessionMayBeStored } from '../../src/platform/preferences';
 import { indexedDbVault } from '../../src/platform/secure_store';
 import { OrvRouter } from '../../src/ui/router/router';
 import { freshClient } from './support/client_context';
+import { MemoryStorage } from './support/memory_storage';
 
 let ctx: ReturnType<typeof freshClient>;
 beforeEach(() => {
@@ -189,5 +191,25 @@ describe('Global.setEnv', () => {
     Global.resetForTest();
     expect(Global.defaultUrl).toBe('http://localhost/m/');
     expect(DioUtil.getInstance().baseUrl).toBe('http://localhost/m/');
+  });
+});
+
+describe('sessionMayBeStored', () => {
+  it('follows the sealed token before the store is loaded, and is false where storage is refused', async () => {
+    expect(sessionMayBeStored(ctx.storage)).toBe(false);
+    const sp = await SpUtil.instance;
+    await sp.putString('userName', 'demo');
+    expect(sessionMayBeStored(ctx.storage)).toBe(false);
+    await sp.putString('loginToken', 'tok');
+    expect(sessionMayBeStored(ctx.storage)).toBe(true);
+    LocalStorage.clearLoginInfo();
+    await settle();
+    expect(sessionMayBeStored(ctx.storage)).toBe(false);
+    class RefusedStorage extends MemoryStorage {
+      override getItem(): string | null {
+        throw new DOMException('denied', 'SecurityError');
+      }
+    }
+    expect(sessionMayBeStored(new RefusedStorage())).toBe(false);
   });
 });

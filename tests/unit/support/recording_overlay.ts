@@ -23,6 +23,7 @@ export class RecordingOverlay implements OverlayLayer {
     this.confirms.push(options);
     return Promise.resolve(this.confirmAnswer);
   }
+  prefetch(): void {}
   get lastToast(): string | undefined {
     return this.toasts.at(-1);
   }

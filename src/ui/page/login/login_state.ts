@@ -4,6 +4,7 @@ import { LogicError } from '../../../http/app_exceptions';
 import { DioUtil } from '../../../http/dio_util';
 import { Global } from '../../../http/global';
 import { packageInfo, type PackageInfo } from '../../../platform/device';
+import { sessionMayBeStored } from '../../../platform/preferences';
 import type { PageEntry, PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { decodeBool, decodeText } from '../../../util/json_decode';
@@ -32,6 +33,11 @@ export interface LoginContext {
   encrypt: (publicKeyBase64: string, text: string) => Promise<string | null>;
   /** Starts fetching the home screen's code while a stored session is renewed. */
   preloadHome: () => void;
+  /**
+   * False only when no session can be stored (known before the store has loaded): the form is
+   * then drawn at once. Without it, a stored session is assumed possible.
+   */
+  sessionMayBeStored?: () => boolean;
 }
 
 export const defaultLoginContext = (): LoginContext => ({
@@ -41,6 +47,7 @@ export const defaultLoginContext = (): LoginContext => ({
   // The encryption's code is fetched at the first password sign-in: the login page draws without it.
   encrypt: (key, text) => import('../../../util/rsa').then((m) => m.encryptWithPublicKey(key, text)),
   preloadHome,
+  sessionMayBeStored: () => sessionMayBeStored(globalThis.localStorage),
 });
 
 const CODE_BUTTON_TEXT = '获取验证码';
@@ -66,9 +73,10 @@ export class LoginState {
   /**
    * A stored session may still be restored: the form is not drawn until the store has been read
    * and either no token was stored or the restore failed, so a restored session goes straight to
-   * the home screen without the login form flashing first.
+   * the home screen without the login form flashing first. Where no session can be stored, the
+   * form is drawn at once.
    */
-  restoring = true;
+  restoring: boolean;
   /**
    * A login runs, from the tap on "确认登录" to its last answer: no tap reaches the page, also in the
    * gaps between its requests (a page opened there would have the login's result slid under it), and
@@ -86,6 +94,7 @@ export class LoginState {
   constructor(ctx: LoginContext = defaultLoginContext()) {
     this._ctx = ctx;
     this._entry = ctx.navigator().top;
+    this.restoring = ctx.sessionMayBeStored?.() ?? true;
   }
 
   /** When the page opens: the restore, the version, and a second later the consent check. */
@@ -257,6 +266,8 @@ export class LoginState {
           const refresh = this._ctx.api.refreshToken();
           // The home screen's code is fetched while the renewal is on the wire, not before it.
           this._ctx.preloadHome();
+          // A failed restore reports itself, perhaps with the network just gone.
+          ToastUtil.prefetch();
           answer = await refresh;
         } catch (error) {
           // Held over the plain restore (which stays on the login page): with no answer at all, a
@@ -303,6 +314,8 @@ export class LoginState {
     const firstInstall = sp.getBool(PrefKey.firstInstall) ?? true;
     this.agreed = sp.getBool(PrefKey.accessPrivacy) ?? false;
     if (firstInstall) this.consentShown = true;
+    // After the first screen (and a first start's dialog) has painted, so that it does not delay them.
+    ToastUtil.prefetch();
   }
 
   /** "同意": never asked again; the checkbox stays as it is. */
