@@ -88,8 +88,8 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, read });
   }
 
-  static listVmProductStockToApp(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' } });
+  static listVmProductStockToApp(read?: BodyReader): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, read });
   }
 
   static findCaveatProductNumByUser(): Promise<JsonValue> {
