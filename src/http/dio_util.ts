@@ -1,6 +1,6 @@
 import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
-import { isJsonObject, isLosslessNumber, LosslessNumber, parseJsonLazily, stringifyJson, type JsonValue } from '../util/json';
+import { isJsonObject, isLosslessNumber, LosslessNumber, parseJsonBytes, stringifyJson, type JsonValue } from '../util/json';
 import { LocalStorage } from '../util/sp_util';
 import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
@@ -10,17 +10,8 @@ import { FetchTransport, TransportError, type HeaderMap, type Interceptor, type 
 
 export type Params = Record<string, JsonValue>;
 
-/** Reads an answer's body; null when it is not JSON. */
+/** Reads an answer's body; null when it is not JSON. The main thread's reader is `parseJsonBytes`. */
 export type BodyReader = (body: Uint8Array) => Promise<JsonValue | null>;
-
-/** The main thread's reader. */
-export async function readBody(body: Uint8Array): Promise<JsonValue | null> {
-  try {
-    return await parseJsonLazily(new TextDecoder().decode(body));
-  } catch {
-    return null;
-  }
-}
 
 /** Joins a base URL and a path; after the scheme every doubled slash becomes one. */
 export function joinUrl(base: string, path: string, query?: Params): string {
@@ -129,14 +120,14 @@ export class DioUtil {
    * `overlay: false` runs the request without the loading overlay; every other request shows it.
    * `read` reads the body instead of the main thread.
    */
-  async get(path: string, { headers, paras, overlay, read = readBody }: { headers?: HeaderMap; paras?: Params; overlay?: boolean; read?: BodyReader } = {}): Promise<JsonValue> {
+  async get(path: string, { headers, paras, overlay, read = parseJsonBytes }: { headers?: HeaderMap; paras?: Params; overlay?: boolean; read?: BodyReader } = {}): Promise<JsonValue> {
     const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, { overlay });
     return DioUtil.responseTransform(await read(response.body));
   }
 
   async post(path: string, params: Params = {}): Promise<JsonValue> {
     const response = await this.request('post', path, { [Global.tokenString]: Global.accessToken }, params);
-    return DioUtil.responseTransform(await readBody(response.body));
+    return DioUtil.responseTransform(await parseJsonBytes(response.body));
   }
 
   /** Unwraps the response envelope. */

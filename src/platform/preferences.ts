@@ -31,7 +31,7 @@ function readPlain(storage: Storage, key: string): Value | undefined {
 
 /**
  * Whether a session token may be kept in `storage`, known without loading the store: false only
- * when no sealed token is there (the page shown before any code runs reads the same key).
+ * when no sealed token is there.
  */
 export function sessionMayBeStored(storage: Storage | undefined): boolean {
   try {

@@ -137,6 +137,15 @@ export async function parseJsonLazily(text: string): Promise<JsonValue> {
   return parseJsonFast(text) ?? (await import('./json_lossless')).parseJsonLossless(text);
 }
 
+/** An answer's bytes as JSON (UTF-8); null when they are not JSON. */
+export async function parseJsonBytes(body: Uint8Array): Promise<JsonValue | null> {
+  try {
+    return await parseJsonLazily(new TextDecoder().decode(body));
+  } catch {
+    return null;
+  }
+}
+
 /** Compact JSON text; LosslessNumber values are written exactly as they came, bigint as its digits. */
 export function stringifyJson(value: unknown): string {
   return write(value) ?? 'null';

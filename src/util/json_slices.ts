@@ -1,4 +1,4 @@
-import { isJsonObject, parseJsonLazily, setMember, stringifyJson, type JsonValue } from './json';
+import { isJsonObject, parseJsonBytes, setMember, stringifyJson } from './json';
 
 // A large answer parsed in a worker and handed back as texts that the main thread parses a slice
 // at a time (worker_body.ts): parsing the 2 MB stock list at once was the search tab's longest
@@ -17,12 +17,8 @@ const SLICE = 100;
 
 /** In the worker: the body's bytes parsed and cut; null when they are not JSON. */
 export async function sliceAnswer(body: Uint8Array, size = SLICE): Promise<SlicedAnswer | null> {
-  let value: JsonValue;
-  try {
-    value = await parseJsonLazily(new TextDecoder().decode(body));
-  } catch {
-    return null;
-  }
+  const value = await parseJsonBytes(body);
+  if (value === null) return null;
   const data = isJsonObject(value) ? value.data : undefined;
   if (!isJsonObject(value) || !Array.isArray(data)) return { head: stringifyJson(value), slices: null };
   const slices: string[] = [];

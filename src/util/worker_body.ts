@@ -1,6 +1,5 @@
 import type { BodyReader } from '../http/dio_util';
-import { readBody } from '../http/dio_util';
-import { isJsonObject, parseJsonLazily, setMember, type JsonValue } from './json';
+import { isJsonObject, parseJsonBytes, parseJsonLazily, setMember, type JsonValue } from './json';
 import type { SlicedAnswer } from './json_slices';
 import { nextTurn } from './sliced_decode';
 
@@ -63,13 +62,13 @@ export async function joinAnswer(answer: SlicedAnswer): Promise<JsonValue> {
 /** A body reader for answers of megabytes. */
 export const workerBody: BodyReader = async (body: Uint8Array): Promise<JsonValue | null> => {
   const w = typeof Worker === 'undefined' ? null : theWorker();
-  if (w === null) return readBody(body);
+  if (w === null) return parseJsonBytes(body);
   const id = ++nextId;
   // A copy, not a transfer: the main thread still has the bytes if the worker fails.
   const answer = await new Promise<SlicedAnswer | null | undefined>((resolve) => {
     waiting.set(id, { slices: [], done: resolve });
     w.postMessage({ id, body });
   });
-  if (answer === undefined) return readBody(body);
+  if (answer === undefined) return parseJsonBytes(body);
   return answer === null ? null : joinAnswer(answer);
 };

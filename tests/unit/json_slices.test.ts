@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readBody } from '../../src/http/dio_util';
-import { parseJsonLazily, stringifyJson } from '../../src/util/json';
+import { parseJsonBytes, parseJsonLazily, stringifyJson } from '../../src/util/json';
 import { parseJson } from '../../src/util/json_lossless';
 import { sliceAnswer } from '../../src/util/json_slices';
 import { joinAnswer, workerBody } from '../../src/util/worker_body';
@@ -29,7 +28,7 @@ describe('an answer parsed in the worker and put together on the main thread', (
 
   it('a body that is not JSON is null, as on the main thread', async () => {
     expect(await sliceAnswer(bytes('<html>oops</html>'))).toBeNull();
-    expect(await readBody(bytes('<html>oops</html>'))).toBeNull();
+    expect(await parseJsonBytes(bytes('<html>oops</html>'))).toBeNull();
   });
 
   it('gives the browser a turn between slices', async () => {
