@@ -23,9 +23,9 @@ function embeddedIconFontOnly(): Plugin {
 const pkg: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string' ? pkg.version : '0.0.0';
 
-// The chunks of the pages opened from the boards and pick center tabs, and of the chart library;
-// not the tabs' own, which load with the home screen.
-const EAGER = /\/node_modules\/(chart\.js|chartjs-plugin-datalabels)\/|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
+// The chunks of the pages opened from the boards and pick center tabs; not the tabs' own, which
+// load with the home screen.
+const EAGER = /\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
 
 export default defineConfig({
   base: './',

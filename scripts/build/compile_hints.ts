@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 // V8 compiles a file marked so in full while it streams in, off the main thread; otherwise each
-// function is parsed and compiled on its first call, which for the chart library was a third of
-// the task that draws the first chart. Only for chunks whose code nearly all runs when they load:
+// function is parsed and compiled on its first call, inside the task that first runs it. Only for
+// chunks whose code nearly all runs when they load:
 // the whole file is compiled before any of it runs.
 const HINT = '//# allFunctionsCalledOnLoad\n';
 
