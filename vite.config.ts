@@ -35,7 +35,7 @@ export default defineConfig({
   // The parse worker shares the app's modules (the JSON parser); as a module it can split them.
   worker: { format: 'es' },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     chunkSizeWarningLimit: 600,
     // The polyfill only helps browsers without module preloading (Safari before 17); they still
     // load every chunk, only a little later, and the others are spared its code.

@@ -26,4 +26,12 @@ describe('the rows a windowed list draws', () => {
       expect(keys.size).toBe(w.end - w.first);
     }
   });
+
+  it('drawing only the screen for a moment keeps the keys, and the rows drawn are those of the full window', () => {
+    const full = rowWindow(4000, 100, 1000, 600, 300);
+    const screen = rowWindow(4000, 100, 1000, 600, 300, 0);
+    expect([screen.first, screen.end, screen.slots]).toEqual([10, 16, full.slots]);
+    expect(screen.first).toBeGreaterThanOrEqual(full.first);
+    expect(screen.end).toBeLessThanOrEqual(full.end);
+  });
 });
