@@ -3,7 +3,21 @@
 
 type Sink = (line: string) => void;
 
-let sink: Sink = (line) => console.debug(line);
+// Lines reach the console when the page is idle: a console call is costly where a debugger
+// listens, and one came with every answer, inside the task that draws it.
+const pending: string[] = [];
+function flush(): void {
+  for (const line of pending.splice(0)) console.debug(line);
+}
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+}
+const consoleSink: Sink = (line) => {
+  if (pending.push(line) === 1) whenIdle(flush);
+};
+
+let sink: Sink = consoleSink;
 
 export const debugLog = {
   write(line: string): void {

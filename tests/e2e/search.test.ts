@@ -135,3 +135,35 @@ test('the service staff page names the three roles with their phone numbers', as
   await expect(card.locator('.service__phone').first()).toHaveText('13900000011');
   await expect(page.locator('.service__footer')).toHaveText('上拉加载');
 });
+
+test('a jump to the end of the list draws the last materials in that frame, and the rows beyond the screen once the list is still', async ({ page }) => {
+  const list = page.locator('.total-stock');
+  await expect(list.locator('.stock-card').first()).toBeVisible();
+  await idle(page);
+  // Rows on the screen, rows drawn within a screen of it, and rows in the page at all.
+  const census = () =>
+    list.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const rows = [...el.querySelectorAll('.windowed-list__row')].map((r) => r.getBoundingClientRect());
+      const near = (margin: number) => rows.filter((r) => r.bottom > box.top - margin && r.top < box.bottom + margin).length;
+      return { onScreen: near(0), near: near(box.height), all: rows.length, lastBottom: Math.max(...rows.map((r) => r.bottom)) - box.bottom };
+    });
+  const atTop = await census();
+  await list.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        el.scrollTo({ top: el.scrollHeight });
+        requestAnimationFrame(() => resolve());
+      }),
+  );
+  const inFrame = await census();
+  // The last material sits at the bottom of the screen, and only the screen's rows were drawn.
+  expect(Math.abs(inFrame.lastBottom)).toBeLessThan(250);
+  expect(inFrame.onScreen).toBeGreaterThanOrEqual(3);
+  expect(inFrame.near).toBe(inFrame.onScreen);
+  // Once still, the rows above the screen are back, and no row is left over.
+  await expect.poll(async () => (await census()).near).toBeGreaterThan(inFrame.onScreen);
+  const still = await census();
+  expect(still.all).toBe(still.near);
+  expect(still.all).toBeLessThanOrEqual(atTop.all + 2);
+});
