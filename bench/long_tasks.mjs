@@ -62,9 +62,10 @@ export async function measureLongTasks(browser, url, rate = 4) {
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`page error (${name}):`, e.message));
     await signIn(page, url);
-    // Playwright compiles its own helper script in the page's world on the first locator.evaluate:
-    // a long task of the harness, not of the app, so it is done before the measurement.
+    // Playwright compiles its own helper scripts in the page on the first locator.evaluate and
+    // waitForFunction: long tasks of the harness, not of the app, so they come before the measurement.
     await page.locator('body').evaluate(() => 0);
+    await page.waitForFunction(() => true);
     await page.evaluate(longTaskScript());
     let since = await page.evaluate(() => performance.now());
     await throttle(page, rate);
