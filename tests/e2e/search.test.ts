@@ -53,6 +53,8 @@ test('swiping the pages sideways switches the sub-tab once the swipe comes to re
   await page.mouse.wheel(box.width * 0.6, 0);
   await expect(page.getByRole('tab', { name: '机器库存' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A01');
+  // The snap has carried the pages to the second one before the swipe back.
+  await expect.poll(() => track.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 1)).toBe(true);
   await page.mouse.wheel(-box.width * 0.6, 0);
   await expect(page.getByRole('tab', { name: '总库存' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('.total-stock .stock-card').first()).toBeInViewport();
