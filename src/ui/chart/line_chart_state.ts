@@ -2,6 +2,7 @@ import type { DetailsBean } from '../../bean/stat_month_data';
 import type { StatSaleAmount } from '../../bean/stat_sale_amount';
 import { parseDay } from '../../util/date_text';
 import { roundText } from '../../util/number_text';
+import { Y_MAX, type ChartSeries } from './line_chart_layout';
 
 /** What the chart reads of a record: the amount in yuan and the date text. */
 export interface ChartRecord {
@@ -106,6 +107,16 @@ export class LineChartState<R extends ChartRecord> {
 
   get pointLabels(): string[] {
     return this.points.map((p) => this.getYValue(p, !this.many));
+  }
+
+  /** What the chart draws: the points' heights and every label, the horizontal ones at 0..n. */
+  get series(): ChartSeries {
+    return {
+      values: this.points.map((p) => p.y),
+      pointLabels: this.pointLabels,
+      axisLabels: Array.from({ length: this.items.length + 1 }, (_v, i) => this.bottomTitle(i)),
+      leftLabels: Array.from({ length: Y_MAX + 1 }, (_v, i) => this.leftTitle(i)),
+    };
   }
 }
 

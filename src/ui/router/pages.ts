@@ -4,6 +4,9 @@ import { pageCode, type PageCode } from './lazy_page';
 
 /** The first tab of the home screen: fetched ahead while a stored session is renewed. */
 export const searchPageCode = pageCode(() => import('../page/search/search_page.vue').then((m) => m.default));
+/** The board tiles and the personal center: tabs of the home screen and routes of their own. */
+export const chartPageCode = pageCode(() => import('../page/chart/chart.vue').then((m) => m.default));
+export const personPageCode = pageCode(() => import('../page/person/person.vue').then((m) => m.default));
 
 /**
  * The page of each route. The login page is in the first download; every other area loads on
@@ -19,10 +22,10 @@ const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
   searchPage: searchPageCode,
   product_detail: () => import('../page/search/total_product_detail.vue').then((m) => m.default),
   product_vm_detail: () => import('../page/search/machine_product_detail.vue').then((m) => m.default),
-  chart: () => import('../page/chart/chart.vue').then((m) => m.default),
+  chart: chartPageCode,
   board: () => import('../page/chart/board.vue').then((m) => m.default),
   pick_show_more: () => import('../page/chart/pick_show_more.vue').then((m) => m.default),
-  person: () => import('../page/person/person.vue').then((m) => m.default),
+  person: personPageCode,
   pick_records: () => import('../page/pick/pick_records.vue').then((m) => m.default),
   pick_permissions: () => import('../page/pick/permission.vue').then((m) => m.default),
   myQrCode: () => import('../page/person/qrcode.vue').then((m) => m.default),
@@ -35,6 +38,8 @@ const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
 const codes = new Map<string, PageCode>([
   ['login', pageCode(() => Promise.resolve(Login), Login)],
   ['searchPage', searchPageCode],
+  ['chart', chartPageCode],
+  ['person', personPageCode],
 ]);
 
 export function pageLoader(route: string): PageCode | undefined {

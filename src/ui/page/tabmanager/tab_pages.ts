@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import { lazyPage, pageCode } from '../../router/lazy_page';
-import { searchPageCode } from '../../router/pages';
+import { chartPageCode, personPageCode, searchPageCode } from '../../router/pages';
 
 /**
  * The pages of the four tabs, in tab order: material search, pick center, data board, personal
@@ -9,6 +9,6 @@ import { searchPageCode } from '../../router/pages';
 export const tabPages: ReadonlyArray<Component | null> = [
   lazyPage(searchPageCode),
   lazyPage(pageCode(() => import('../pick/pick_center.vue').then((m) => m.default))),
-  lazyPage(pageCode(() => import('../chart/chart.vue').then((m) => m.default))),
-  lazyPage(pageCode(() => import('../person/person.vue').then((m) => m.default))),
+  lazyPage(chartPageCode),
+  lazyPage(personPageCode),
 ];
