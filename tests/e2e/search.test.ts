@@ -142,30 +142,33 @@ test('a jump to the end of the list draws the last materials in that frame, and 
   const list = page.locator('.total-stock');
   await expect(list.locator('.stock-card').first()).toBeVisible();
   await idle(page);
-  // Rows on the screen, rows drawn within a screen of it, and rows in the page at all.
-  const census = () =>
-    list.evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const rows = [...el.querySelectorAll('.windowed-list__row')].map((r) => r.getBoundingClientRect());
-      const near = (margin: number) => rows.filter((r) => r.bottom > box.top - margin && r.top < box.bottom + margin).length;
-      return { onScreen: near(0), near: near(box.height), all: rows.length, lastBottom: Math.max(...rows.map((r) => r.bottom)) - box.bottom };
-    });
-  const atTop = await census();
-  await list.evaluate(
-    (el) =>
-      new Promise<void>((resolve) => {
-        el.scrollTo({ top: el.scrollHeight });
-        requestAnimationFrame(() => resolve());
-      }),
-  );
-  const inFrame = await census();
+  // Rows on the screen, rows drawn within a screen of it, and rows in the page at all; taken in
+  // the frame after a jump to the end when `jump` is set.
+  const census = (jump: boolean) =>
+    list.evaluate(
+      (el, jumpFirst) =>
+        new Promise<{ onScreen: number; near: number; all: number; lastBottom: number }>((resolve) => {
+          const count = () => {
+            const box = el.getBoundingClientRect();
+            const rows = [...el.querySelectorAll('.windowed-list__row')].map((r) => r.getBoundingClientRect());
+            const near = (margin: number) => rows.filter((r) => r.bottom > box.top - margin && r.top < box.bottom + margin).length;
+            resolve({ onScreen: near(0), near: near(box.height), all: rows.length, lastBottom: Math.max(...rows.map((r) => r.bottom)) - box.bottom });
+          };
+          if (!jumpFirst) return count();
+          el.scrollTo({ top: el.scrollHeight });
+          requestAnimationFrame(count);
+        }),
+      jump,
+    );
+  const atTop = await census(false);
+  const inFrame = await census(true);
   // The last material sits at the bottom of the screen, and only the screen's rows were drawn.
   expect(Math.abs(inFrame.lastBottom)).toBeLessThan(250);
   expect(inFrame.onScreen).toBeGreaterThanOrEqual(3);
   expect(inFrame.near).toBe(inFrame.onScreen);
   // Once still, the rows above the screen are back, and no row is left over.
-  await expect.poll(async () => (await census()).near).toBeGreaterThan(inFrame.onScreen);
-  const still = await census();
+  await expect.poll(async () => (await census(false)).near).toBeGreaterThan(inFrame.onScreen);
+  const still = await census(false);
   expect(still.all).toBe(still.near);
   expect(still.all).toBeLessThanOrEqual(atTop.all + 2);
 });
