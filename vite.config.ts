@@ -23,9 +23,11 @@ function embeddedIconFontOnly(): Plugin {
 const pkg: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string' ? pkg.version : '0.0.0';
 
-// The chunks of the pages opened from the boards and pick center tabs; not the tabs' own, which
-// load with the home screen.
-const EAGER = /\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
+// Compiled in full off the main thread: the entry and the home screen with its first tab (a start
+// with a stored session calls some 600 of their functions, whose one-by-one compiling was about
+// 100 ms of the main thread at 4x CPU), and the pages opened from the boards and pick center tabs.
+// Not the other tabs' own chunks, whose views are drawn after the first tab has painted.
+const EAGER = /\/src\/main\.ts|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
 
 export default defineConfig({
   base: './',

@@ -172,3 +172,19 @@ test('a jump to the end of the list draws the last materials in that frame, and 
   expect(still.all).toBe(still.near);
   expect(still.all).toBeLessThanOrEqual(atTop.all + 2);
 });
+
+test('the list keeps its rows while another tab is shown, and shows them as they were on coming back', async ({ page }) => {
+  const rows = page.locator('.total-stock .windowed-list__row');
+  await expect(rows.first()).toBeVisible();
+  await idle(page);
+  const before = await rows.count();
+  // The first row's own element: still in the page afterwards means it was not built again.
+  await rows.first().evaluate((el) => (el.dataset.probe = 'kept'));
+  await page.getByText('领料中心', { exact: true }).click();
+  await expect(page.locator('.total-stock')).toBeHidden();
+  await expect(rows).toHaveCount(before);
+  await page.getByText('物料查询', { exact: true }).click();
+  await expect(rows.first()).toBeVisible();
+  await expect(rows).toHaveCount(before);
+  await expect(page.locator('.total-stock [data-probe="kept"]')).toHaveCount(1);
+});
