@@ -4,6 +4,7 @@ import zhCN from 'vant/es/locale/lang/zh-CN';
 import 'vant/es/config-provider/style/index';
 import './style.css';
 import { Global } from './http/global';
+import { afterPaint } from './platform/after_paint';
 import { debugLog } from './platform/debug_log';
 import { bindHistory } from './platform/history_binding';
 import { overlay } from './platform/overlay';
@@ -32,7 +33,8 @@ export async function main(): Promise<void> {
   // mounted: a stored session's renewal then starts as soon as the login page asks for it. A
   // failure here is the login page's to report, when it asks.
   SpUtil.instance.catch(() => undefined);
-  void lockPortrait();
+  // Not needed for the first frame, and the call is costly on a slow phone.
+  afterPaint(() => void lockPortrait());
   const root = document.getElementById('app');
   if (root === null) throw new Error('no #app element');
   installScreenScaling(document.documentElement, window);

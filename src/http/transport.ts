@@ -77,7 +77,8 @@ class SilenceWatch {
 }
 
 async function readBody(response: Response, watch: SilenceWatch): Promise<Uint8Array> {
-  const chunks: BlobPart[] = [];
+  const chunks: Uint8Array[] = [];
+  let length = 0;
   const reader = response.body?.getReader();
   for (;;) {
     const read = await reader?.read();
@@ -85,8 +86,17 @@ async function readBody(response: Response, watch: SilenceWatch): Promise<Uint8A
     // A large answer still arriving is alive: only a pause of the whole time-out ends it.
     watch.restart();
     chunks.push(read.value);
+    length += read.value.length;
   }
-  return new Uint8Array(await new Blob(chunks).arrayBuffer());
+  // Joined here rather than through a Blob, whose reading back is a trip to the browser process.
+  if (chunks.length === 1 && chunks[0] !== undefined) return chunks[0];
+  const body = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.length;
+  }
+  return body;
 }
 
 // URL.canParse is missing from the older phones' browsers.
