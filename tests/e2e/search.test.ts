@@ -60,6 +60,34 @@ test('swiping the pages sideways switches the sub-tab once the swipe comes to re
   await expect(page.locator('.total-stock .stock-card').first()).toBeInViewport();
 });
 
+test('the chosen sub-tab stays when the pages move without the user: a slide cut short, or the browser snapping them again', async ({ page }) => {
+  const tabs = page.locator('.search-page .swipe-tabs');
+  const track = page.locator('.search-page .swipe-tabs__track');
+  await expect(page.locator('.total-stock .stock-card').first()).toBeVisible();
+  const onSecondPage = () => expect.poll(() => track.evaluate((el) => Math.abs(el.scrollLeft - el.clientWidth) < 1)).toBe(true);
+  // The browser moving the pages to the first page and ending there, as when it snaps them
+  // again after their content changed; `tap` taps the second tab in the same task first, so that
+  // its slide is cut off where it began.
+  const moveToFirst = (tap: boolean) =>
+    tabs.evaluate((el, tapFirst) => {
+      const pages = el.querySelector<HTMLElement>('.swipe-tabs__track');
+      if (tapFirst) el.querySelectorAll<HTMLElement>('[role="tab"]')[1]?.click();
+      if (pages === null) return;
+      pages.scrollTo({ left: 0, behavior: 'instant' });
+      pages.dispatchEvent(new Event('scrollend'));
+    }, tap);
+  const machineTab = page.getByRole('tab', { name: '机器库存' });
+
+  await moveToFirst(true);
+  await expect(machineTab).toHaveAttribute('aria-selected', 'true');
+  await onSecondPage();
+  await moveToFirst(false);
+  await expect(machineTab).toHaveAttribute('aria-selected', 'true');
+  await onSecondPage();
+  await page.locator('.machine-stock__header').click();
+  await expect(page.locator('.machine-chooser').getByText('机器列表')).toBeVisible();
+});
+
 test('a material opens its detail page with header, machines and master data; back keeps the tab as it was', async ({ page }) => {
   await page.getByRole('tab', { name: '机器库存' }).click();
   await page.locator('.machine-stock__header').click();
@@ -180,11 +208,16 @@ test('the list keeps its rows while another tab is shown, and shows them as they
   const before = await rows.count();
   // The first row's own element: still in the page afterwards means it was not built again.
   await rows.first().evaluate((el) => (el.dataset.probe = 'kept'));
+  const twoFrames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // More rows than before may be drawn by then (those beyond the screen, once the list is still),
+  // never fewer.
   await page.getByText('领料中心', { exact: true }).click();
   await expect(page.locator('.total-stock')).toBeHidden();
-  await expect(rows).toHaveCount(before);
+  await twoFrames();
+  expect(await rows.count()).toBeGreaterThanOrEqual(before);
   await page.getByText('物料查询', { exact: true }).click();
   await expect(rows.first()).toBeVisible();
-  await expect(rows).toHaveCount(before);
+  await twoFrames();
+  expect(await rows.count()).toBeGreaterThanOrEqual(before);
   await expect(page.locator('.total-stock [data-probe="kept"]')).toHaveCount(1);
 });
