@@ -1,7 +1,7 @@
 // The longest task (ms) under 4x CPU slowdown at ORV_SEED_SCALE=50 while the search tab shows
 // its list, filters and scrolls to the end; while the pick records load page after page; and
 // while the board page opens with its pick board drawn.
-import { longTaskScript, phone, signIn, throttle } from './support.mjs';
+import { longTaskScript, median, phone, signIn, throttle } from './support.mjs';
 
 const idle = (page) => page.locator('.van-toast--loading').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
 const settle = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
@@ -54,33 +54,44 @@ async function board(page) {
 
 const SCENARIOS = { search, pickRecords, board };
 
-/** Longest task per scenario, in ms, each on a fresh page signed in at full speed. */
-export async function measureLongTasks(browser, url, rate = 4) {
+/** One run of a scenario on a fresh page signed in at full speed: its longest task, in ms. */
+async function longestOf(browser, url, rate, name, run) {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error (${name}):`, e.message));
+  await signIn(page, url);
+  // Playwright compiles its own helper scripts in the page on the first locator.evaluate and
+  // waitForFunction: long tasks of the harness, not of the app, so they come before the measurement.
+  await page.locator('body').evaluate(() => 0);
+  await page.waitForFunction(() => true);
+  await page.evaluate(longTaskScript());
+  let since = await page.evaluate(() => performance.now());
+  await throttle(page, rate);
+  if (name === 'search') {
+    // The search tab's list from its first load on, in a fresh start with the session stored;
+    // the start of the app itself is the restore's figure.
+    await page.addInitScript(longTaskScript());
+    await page.addInitScript(() => window.__mark('.search-page .swipe-tabs'));
+    await page.reload();
+    await page.locator('.search-page .swipe-tabs').waitFor({ timeout: 60_000 });
+    since = await page.evaluate(() => window.__marks['.search-page .swipe-tabs']);
+  }
+  await run(page);
+  const longest = await page.evaluate((t) => window.__longest(t), since);
+  await context.close();
+  return longest;
+}
+
+/**
+ * Longest task per scenario, in ms: the median over `runs` runs of each run's longest, since one
+ * run's maximum swings with whatever else the machine does at that moment.
+ */
+export async function measureLongTasks(browser, url, rate = 4, runs = 3) {
   const result = {};
   for (const [name, run] of Object.entries(SCENARIOS)) {
-    const context = await browser.newContext(phone);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error(`page error (${name}):`, e.message));
-    await signIn(page, url);
-    // Playwright compiles its own helper scripts in the page on the first locator.evaluate and
-    // waitForFunction: long tasks of the harness, not of the app, so they come before the measurement.
-    await page.locator('body').evaluate(() => 0);
-    await page.waitForFunction(() => true);
-    await page.evaluate(longTaskScript());
-    let since = await page.evaluate(() => performance.now());
-    await throttle(page, rate);
-    if (name === 'search') {
-      // The search tab's list from its first load on, in a fresh start with the session stored;
-      // the start of the app itself is the restore's figure.
-      await page.addInitScript(longTaskScript());
-      await page.addInitScript(() => window.__mark('.search-page .swipe-tabs'));
-      await page.reload();
-      await page.locator('.search-page .swipe-tabs').waitFor({ timeout: 60_000 });
-      since = await page.evaluate(() => window.__marks['.search-page .swipe-tabs']);
-    }
-    await run(page);
-    result[name] = await page.evaluate((t) => window.__longest(t), since);
-    await context.close();
+    const values = [];
+    for (let i = 0; i < runs; i++) values.push(await longestOf(browser, url, rate, name, run));
+    result[name] = median(values);
   }
   return result;
 }

@@ -51,9 +51,9 @@ try {
   const bigServer = await serveApp(appDist, 50);
   try {
     const longest = await measureLongTasks(browser, bigServer.url, 4);
-    rows.push({ name: 'longest task, search tab list, filter and scroll at 50x seed, 4x CPU', value: ms(longest.search), bare: '–', goal: 'at most 50 ms', ok: longest.search <= 50 });
-    rows.push({ name: 'longest task opening the board page at 50x seed, 4x CPU', value: ms(longest.board), bare: '–', goal: 'at most 100 ms', ok: longest.board <= 100 });
-    rows.push({ name: 'longest task loading pick records pages at 50x, 4x CPU', value: ms(longest.pickRecords), bare: '–', goal: 'at most 50 ms', ok: longest.pickRecords <= 50 });
+    rows.push({ name: 'longest task, search tab list, filter and scroll at 50x seed, 4x CPU (median of 3 runs)', value: ms(longest.search), bare: '–', goal: 'at most 50 ms', ok: longest.search <= 50 });
+    rows.push({ name: 'longest task opening the board page at 50x seed, 4x CPU (median of 3 runs)', value: ms(longest.board), bare: '–', goal: 'at most 100 ms', ok: longest.board <= 100 });
+    rows.push({ name: 'longest task loading pick records pages at 50x, 4x CPU (median of 3 runs)', value: ms(longest.pickRecords), bare: '–', goal: 'at most 50 ms', ok: longest.pickRecords <= 50 });
   } finally {
     await bigServer.close();
     await browser.close();
@@ -95,7 +95,7 @@ has no offline copy). The
 restore is timed from the start of the page, with a stored session, to the frame painted after the
 search tab is drawn; the bare page's to the frame painted after its paragraph is drawn. Long tasks
 are those the browser reports (over 50 ms), under Chrome's 4x CPU slowdown, at \`ORV_SEED_SCALE=50\`
-(about 4,000 materials).
+(about 4,000 materials); each row is the median over three runs of a run's longest task.
 
 ## Server
 
