@@ -57,6 +57,23 @@ test.describe('the offline app shell', () => {
     await expect(page.getByText('编号：demo')).toBeVisible();
     await context.setOffline(false);
   });
+
+  test('a chunk missing from the offline copy is fetched from the network', async ({ page }) => {
+    await signInDemo(page);
+    await shellInstalled(page);
+    await page.reload();
+    await expect(title(page)).toHaveText('物料查询');
+    const removed = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const req of await cache.keys()) if (/\/assets\/qrcode-.*\.js$/.test(req.url)) return cache.delete(req);
+      }
+      return false;
+    });
+    expect(removed).toBe(true);
+    await page.getByRole('button', { name: '刷码领料' }).click();
+    await expect(title(page)).toHaveText('刷码领料');
+  });
 });
 
 test('a page whose code fails to load offers a retry, and opens after it', async ({ page }) => {
