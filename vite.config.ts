@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { offlineShell } from './pwa_config.ts';
 import { eagerCompile } from './scripts/build/compile_hints.ts';
+import { chunkOfPages } from './scripts/build/chunk_of_pages.ts';
 import { iconFontSubset } from './scripts/build/icon_font_subset.ts';
 import { precompress } from './scripts/build/precompress.ts';
 
@@ -29,10 +30,18 @@ const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && t
 // Not the other tabs' own chunks, whose views are drawn after the first tab has painted.
 const EAGER = /\/src\/main\.ts|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
 
+// The home screen with its first tab, in one chunk: the code of a stored session's start. Not the
+// pages that can open before it (the login page's dialogs and documents, the first-login password
+// page), which would otherwise fetch the home screen's code with theirs.
+const home = chunkOfPages(
+  /\/src\/ui\/page\/(tabmanager\/tabmanager|search\/search_page)\.vue$/,
+  /\/src\/(ui\/page\/(baseui|privacy|user_privacy|browser|login\/consent_dialog|person\/reset_password)\.vue|platform\/(vant_toast|vant_confirm)\.ts)$/,
+);
+
 export default defineConfig({
   base: './',
   // No page uses the options API: leaving it out of the runtime lightens the first download.
-  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), eagerCompile(EAGER), offlineShell(), precompress()],
+  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), home.plugin, eagerCompile(EAGER), offlineShell(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // The parse worker shares the app's modules (the JSON parser); as a module it can split them.
   worker: { format: 'es' },
@@ -42,6 +51,18 @@ export default defineConfig({
     // The polyfill only helps browsers without module preloading (Safari before 17); they still
     // load every chunk, only a little later, and the others are spared its code.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // Any group changes how the rest is split: the first group keeps the first page's code
+          // in one file, as it is without groups.
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'home', test: home.test, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { proxy: { '/m/': 'http://127.0.0.1:8080', '/docs/': 'http://127.0.0.1:8080' } },
   test: {
