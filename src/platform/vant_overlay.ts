@@ -46,8 +46,11 @@ export function createVantOverlay(): OverlayLayer {
       running = false;
       if (spinnerTimer !== null) clearTimeout(spinnerTimer);
       spinnerTimer = null;
-      loading?.close();
+      // Closed after the next frame: its fade-out makes the browser lay the page out at once, and
+      // in the task that hands over the answer that is the page with the answer's rows just drawn.
+      const shown = loading;
       loading = null;
+      if (shown !== null) afterPaint(() => shown.close());
     },
     showToast(text: string) {
       withToasts((t) => {
