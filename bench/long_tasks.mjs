@@ -54,12 +54,45 @@ async function board(page) {
 
 const SCENARIOS = { search, pickRecords, board };
 
+/**
+ * Waits, at full speed, until the home screen's first loads are over: the stock list drawn, no
+ * request in flight and the main thread free for half a second. Their tasks are the search
+ * scenario's; the other scenarios measure only the pages they open.
+ */
+async function homeSettled(page, inFlight) {
+  await page.locator('.total-stock .stock-card').first().waitFor({ timeout: 60_000 });
+  for (;;) {
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          let calm = 0;
+          let last = performance.now();
+          const tick = () => {
+            const now = performance.now();
+            calm = now - last < 70 ? calm + 1 : 0;
+            last = now;
+            if (calm >= 10) resolve();
+            else setTimeout(tick, 50);
+          };
+          setTimeout(tick, 50);
+        }),
+    );
+    if (inFlight() === 0) return;
+  }
+}
+
 /** One run of a scenario on a fresh page signed in at full speed: its longest task, in ms. */
 async function longestOf(browser, url, rate, name, run) {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error (${name}):`, e.message));
+  let inFlight = 0;
+  page.on('request', () => inFlight++);
+  const done = () => inFlight--;
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await signIn(page, url);
+  if (name !== 'search') await homeSettled(page, () => inFlight);
   // Playwright compiles its own helper scripts in the page on the first locator.evaluate and
   // waitForFunction: long tasks of the harness, not of the app, so they come before the measurement.
   await page.locator('body').evaluate(() => 0);
