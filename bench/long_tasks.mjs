@@ -61,6 +61,7 @@ const SCENARIOS = { search, pickRecords, board };
  */
 async function homeSettled(page, inFlight) {
   await page.locator('.total-stock .stock-card').first().waitFor({ timeout: 60_000 });
+  const deadline = Date.now() + 30_000;
   for (;;) {
     await page.evaluate(
       () =>
@@ -78,6 +79,7 @@ async function homeSettled(page, inFlight) {
         }),
     );
     if (inFlight() === 0) return;
+    if (Date.now() > deadline) throw new Error(`the home screen kept ${inFlight()} requests open`);
   }
 }
 
