@@ -95,7 +95,9 @@ has no offline copy). The
 restore is timed from the start of the page, with a stored session, to the frame painted after the
 search tab is drawn; the bare page's to the frame painted after its paragraph is drawn. Long tasks
 are those the browser reports (over 50 ms), under Chrome's 4x CPU slowdown, at \`ORV_SEED_SCALE=50\`
-(about 4,000 materials); each row is the median over three runs of a run's longest task.
+(about 4,000 materials); each row is the median over three runs of a run's longest task. The
+search tab's run starts with a fresh start of the app; the pick records' and the board's start once
+the home screen's first loads are over, and include the tap on their tab.
 
 ## Server
 
