@@ -1,8 +1,6 @@
 // The debug log. Callers write only what is safe to keep: never a token, a password, a digest
 // or a request or response body.
 
-import { whenIdle } from './when_idle';
-
 type Sink = (line: string) => void;
 
 // Lines reach the console when the page is idle: a console call is costly where a debugger
@@ -10,6 +8,10 @@ type Sink = (line: string) => void;
 const pending: string[] = [];
 function flush(): void {
   for (const line of pending.splice(0)) console.debug(line);
+}
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
 }
 const consoleSink: Sink = (line) => {
   if (pending.push(line) === 1) whenIdle(flush);

@@ -95,35 +95,6 @@ describe('home screen', () => {
     home.tabPainted(0);
     expect(drawn()).toEqual([true, true, true, true]);
   });
-
-  it('lays the hidden tabs out one per idle moment once their views are drawn, and keeps a tab once shown laid out', () => {
-    const idle: Array<() => void> = [];
-    const home = new TabManagerState(
-      () => new PageNavigator(),
-      () => Promise.resolve(),
-      (run) => idle.push(run),
-    );
-    const laidOut = () => [0, 1, 2, 3].map((i) => home.tabLaidOut(i));
-    const runIdle = () => idle.splice(0).forEach((run) => run());
-    expect(laidOut()).toEqual([true, false, false, false]);
-    home.tabPainted(0);
-    // Nothing drawn yet in the hidden tabs: nothing to lay out.
-    runIdle();
-    expect(laidOut()).toEqual([true, false, false, false]);
-    home.tabPainted(3);
-    home.tabPainted(1);
-    runIdle();
-    expect(laidOut()).toEqual([true, true, false, false]);
-    runIdle();
-    expect(laidOut()).toEqual([true, true, false, true]);
-    runIdle();
-    expect(idle).toHaveLength(0);
-    // A tab left stays laid out; the one not yet drawn only shows when chosen.
-    home.select(2);
-    expect(laidOut()).toEqual([true, true, true, true]);
-    home.select(0);
-    expect(laidOut()).toEqual([true, true, true, true]);
-  });
 });
 
 describe('password change', () => {

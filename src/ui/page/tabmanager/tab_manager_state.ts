@@ -1,5 +1,4 @@
 import type { PageNavigator } from '../../../platform/navigator';
-import { whenIdle } from '../../../platform/when_idle';
 import { OrvRouter } from '../../router/router';
 import { UpdateChecker } from '../update/check_update';
 
@@ -26,26 +25,12 @@ export class TabManagerState {
    * the first tab is waiting for, and none of them asks the server for anything on creation.
    */
   firstTabPainted = false;
-  /**
-   * The hidden tabs kept laid out (only not painted): a tab once shown, and the others one by one,
-   * once their views are drawn, when the page is idle after the first paint. Showing such a tab is
-   * a paint, not its whole layout in the tap's task.
-   */
-  private readonly _laidOut: boolean[] = TAB_ITEMS.map(() => false);
-  private readonly _viewDrawn: boolean[] = TAB_ITEMS.map(() => false);
-  private _layoutAsked = false;
   private readonly _navigator: () => PageNavigator;
   private readonly _checkUpdate: () => Promise<void>;
-  private readonly _idle: (run: () => void) => void;
 
-  constructor(
-    navigator: () => PageNavigator = () => OrvRouter.of(),
-    checkUpdate: () => Promise<void> = () => UpdateChecker.checkUpdate(),
-    idle: (run: () => void) => void = whenIdle,
-  ) {
+  constructor(navigator: () => PageNavigator = () => OrvRouter.of(), checkUpdate: () => Promise<void> = () => UpdateChecker.checkUpdate()) {
     this._navigator = navigator;
     this._checkUpdate = checkUpdate;
-    this._idle = idle;
   }
 
   /** When the home screen is created: the new-version check, not waited for. */
@@ -61,35 +46,12 @@ export class TabManagerState {
     return this.firstTabPainted || index === this.currentIndex;
   }
 
-  /** A tab's view has painted (a hidden tab's: has been drawn). */
   tabPainted(index: number): void {
-    this._viewDrawn[index] = true;
     if (index === this.currentIndex) this.firstTabPainted = true;
-    this._layOutWhenIdle();
-  }
-
-  /** In the page's layout: shown, or hidden yet laid out. */
-  tabLaidOut(index: number): boolean {
-    return index === this.currentIndex || this._laidOut[index] === true;
-  }
-
-  // One tab per idle moment: all at once, their layouts were one long task.
-  private _layOutWhenIdle(): void {
-    if (this._layoutAsked || !this.firstTabPainted) return;
-    this._layoutAsked = true;
-    this._idle(() => {
-      this._layoutAsked = false;
-      const next = this._viewDrawn.findIndex((drawn, index) => drawn && !this._laidOut[index] && index !== this.currentIndex);
-      if (next < 0) return;
-      this._laidOut[next] = true;
-      this._layOutWhenIdle();
-    });
   }
 
   select(index: number): void {
-    if (index < 0 || index >= this.tabItems.length) return;
-    this._laidOut[this.currentIndex] = true;
-    this.currentIndex = index;
+    if (index >= 0 && index < this.tabItems.length) this.currentIndex = index;
   }
 
   showQrCode(): void {
