@@ -93,7 +93,9 @@ page opens, is then the largest paint), the returning-user row in a profile that
 once before (consent given; the app's offline copy and the browser cache in place, the bare page
 has no offline copy). The
 restore is timed from the start of the page, with a stored session, to the frame painted after the
-search tab is drawn; the bare page's to the frame painted after its paragraph is drawn. Long tasks
+search tab is drawn; the bare page's to the frame painted after its paragraph is drawn (each read
+in a task of the highest priority right after that frame, ahead of what the page queued for after
+it). Long tasks
 are those the browser reports (over 50 ms), under Chrome's 4x CPU slowdown, at \`ORV_SEED_SCALE=50\`
 (about 4,000 materials); each row is the median over three runs of a run's longest task. The
 search tab's run starts with a fresh start of the app; the pick records' and the board's start once

@@ -84,7 +84,9 @@ export function paintedScript() {
       new Promise((resolve) => {
         const check = () => {
           if (document.querySelector(selector) === null) return false;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          // Read in the first task after the frame that drew it: a plain timer comes after the
+          // page's own tasks queued for after that frame, and so counted their work as the paint's.
+          requestAnimationFrame(() => scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' }));
           return true;
         };
         if (check()) return;

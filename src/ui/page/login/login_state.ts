@@ -250,6 +250,7 @@ export class LoginState {
 
   /** The session restore: stored server, fields and token; a live token enters the app. */
   async _checkTokenLogin(): Promise<void> {
+    let renewing = false;
     try {
       const sp = await SpUtil.instance;
       if (this._closed) return;
@@ -260,14 +261,13 @@ export class LoginState {
       this.phone = sp.getString(PrefKey.phone) ?? '';
       Global.accessToken = token;
       if (token === '') return;
+      renewing = true;
       await guarded(async () => {
         let answer: JsonValue;
         try {
           const refresh = this._ctx.api.refreshToken();
           // The home screen's code is fetched while the renewal is on the wire, not before it.
           this._ctx.preloadHome();
-          // A failed restore reports itself, perhaps with the network just gone.
-          ToastUtil.prefetch();
           answer = await refresh;
         } catch (error) {
           // Held over the plain restore (which stays on the login page): with no answer at all, a
@@ -291,6 +291,9 @@ export class LoginState {
     } finally {
       // No session to restore, or the restore failed: the login form appears.
       if (!this._closed && !this._left) this.restoring = false;
+      // The toasts' code once the screen the restore leads to is up (a failed restore's message
+      // fetches it itself): fetched during the renewal, it held up the renewal's next requests.
+      if (renewing) ToastUtil.prefetch();
     }
   }
 
