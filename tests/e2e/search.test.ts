@@ -166,7 +166,7 @@ test('the service staff page names the three roles with their phone numbers', as
   await expect(page.locator('.service__footer')).toHaveText('上拉加载');
 });
 
-test('a jump to the end of the list draws the last materials in that frame, and the rows beyond the screen once the list is still', async ({ page }) => {
+test('a jump to the end of the list draws the last materials in the frame after its own, and the rows beyond the screen once the list is still', async ({ page }) => {
   const list = page.locator('.total-stock');
   await expect(list.locator('.stock-card').first()).toBeVisible();
   await idle(page);
