@@ -42,3 +42,23 @@ test('the board page opened on a tile loads only that board; another board loads
   await idle(page);
   expect(boardOps(asked).sort()).toEqual(['findCaveatProductNumByUser', 'findUnusedProductNumByUser', 'listVmProductStockToApp', 'statMonthSaleAmount']);
 });
+
+test("a framed page's code is fetched beside the frame's code, not once the frame has arrived", async ({ page }) => {
+  await signInDemo(page);
+  await page.getByText('领料中心', { exact: true }).click();
+  let frameAsked = false;
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/baseui-[^/]*\.js$/, async (route) => {
+    frameAsked = true;
+    await held;
+    await route.continue();
+  });
+  const pageCode = page.waitForRequest(/\/assets\/pick_records-[^/]*\.js$/);
+  await page.getByText('领料记录').click();
+  await pageCode;
+  expect(frameAsked).toBe(true);
+  release();
+  await expect(title(page)).toHaveText('领料记录');
+  await expect(page.locator('.records__list .record').first()).toContainText('领料时间: ');
+});

@@ -1,12 +1,16 @@
 import { debugLog } from '../../platform/debug_log';
+import type { PageCode } from './lazy_page';
 import { pageLoader, searchPageCode } from './pages';
+
+/** Starts fetching a page's code ahead of its use. A failure here is only a lost head start: the page's own load reports it. */
+export function prefetchPage(load: PageCode | undefined): void {
+  void load?.().catch((error: unknown) => debugLog.write(`preload failed: ${error instanceof Error ? error.message : 'unknown'}`));
+}
 
 /**
  * Fetches the code of the home screen and of its first tab while a stored session is renewed, so
- * that the home screen is drawn as soon as the session is back. A failed fetch here is only a
- * lost head start: the page's own load reports it.
+ * that the home screen is drawn as soon as the session is back.
  */
 export function preloadHome(): void {
-  const loads = [pageLoader('/'), searchPageCode];
-  for (const load of loads) void load?.().catch((error: unknown) => debugLog.write(`preload failed: ${error instanceof Error ? error.message : 'unknown'}`));
+  for (const load of [pageLoader('/'), searchPageCode]) prefetchPage(load);
 }
