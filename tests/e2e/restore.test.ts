@@ -3,17 +3,23 @@ import { expect, test } from './support/fixtures';
 
 declare global {
   interface Window {
-    __seen: { loginForm: boolean; searchDrawn: boolean; framesAfterSearch: number; hiddenDrawnAfterFrames: number | null };
+    __seen: { loginForm: boolean; searchDrawn: boolean; framesAfterSearch: number; hiddenDrawnAfterFrames: number | null; versionAskedAfterFrames: number | null };
   }
 }
 
-test('a stored session goes straight to the home screen; the hidden tabs draw after the first tab has painted and then work as before', async ({ page }) => {
+test('a stored session goes straight to the home screen; the hidden tabs draw and the new-version check starts after the first tab has painted, and the tabs then work as before', async ({ page }) => {
   await signInDemo(page);
   // Watch the next start from its first mutation: was the login form ever drawn, and how many
-  // frames after the search tab was drawn did a hidden tab draw its view?
+  // frames after the search tab was drawn did a hidden tab draw its view, and the new-version
+  // check ask the server?
   await page.addInitScript(() => {
-    const seen: Window['__seen'] = { loginForm: false, searchDrawn: false, framesAfterSearch: 0, hiddenDrawnAfterFrames: null };
+    const seen: Window['__seen'] = { loginForm: false, searchDrawn: false, framesAfterSearch: 0, hiddenDrawnAfterFrames: null, versionAskedAfterFrames: null };
     window.__seen = seen;
+    const fetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (seen.versionAskedAfterFrames === null && String(input instanceof Request ? input.url : input).includes('orvAppNewVersion')) seen.versionAskedAfterFrames = seen.searchDrawn ? seen.framesAfterSearch : -1;
+      return fetch(input, init);
+    };
     const tick = () => {
       seen.framesAfterSearch += 1;
       requestAnimationFrame(tick);
@@ -35,6 +41,7 @@ test('a stored session goes straight to the home screen; the hidden tabs draw af
   const seen = await page.evaluate(() => window.__seen);
   expect(seen.loginForm).toBe(false);
   expect(seen.hiddenDrawnAfterFrames).toBeGreaterThanOrEqual(1);
+  expect(seen.versionAskedAfterFrames).toBeGreaterThanOrEqual(1);
 
   // Each hidden tab, once shown, is the page it always was, and the search tab keeps its input.
   await page.getByPlaceholder('按物料名称/编号查询').fill('手套');
