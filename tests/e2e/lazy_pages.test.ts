@@ -2,6 +2,12 @@ import type { Page } from '@playwright/test';
 import { idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
 
+declare global {
+  interface Window {
+    __frameFirst: { titleDrawn: boolean; frames: number; bodyAfterFrames: number | null };
+  }
+}
+
 /** The API operations the page asks for from now on, by path. */
 function recordApi(page: Page): string[] {
   const asked: string[] = [];
@@ -43,9 +49,28 @@ test('the board page opened on a tile loads only that board; another board loads
   expect(boardOps(asked).sort()).toEqual(['findCaveatProductNumByUser', 'findUnusedProductNumByUser', 'listVmProductStockToApp', 'statMonthSaleAmount']);
 });
 
-test("a framed page's code is fetched beside the frame's code, not once the frame has arrived", async ({ page }) => {
+test("a framed page's code is fetched beside the frame's code, and its body is built in a frame after its title bar", async ({ page }) => {
   await signInDemo(page);
   await page.getByText('领料中心', { exact: true }).click();
+  // Frames painted between the title bar's drawing and the body's.
+  await page.evaluate(() => {
+    const seen: Window['__frameFirst'] = { titleDrawn: false, frames: 0, bodyAfterFrames: null };
+    window.__frameFirst = seen;
+    const tick = () => {
+      seen.frames += 1;
+      if (seen.bodyAfterFrames === null) requestAnimationFrame(tick);
+    };
+    new MutationObserver((_, observer) => {
+      if (!seen.titleDrawn && document.querySelector('.base-ui__title') !== null) {
+        seen.titleDrawn = true;
+        requestAnimationFrame(tick);
+      }
+      if (document.querySelector('.base-ui .records') !== null) {
+        seen.bodyAfterFrames = seen.titleDrawn ? seen.frames : -1;
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
   let frameAsked = false;
   let release = (): void => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -61,4 +86,5 @@ test("a framed page's code is fetched beside the frame's code, not once the fram
   release();
   await expect(title(page)).toHaveText('领料记录');
   await expect(page.locator('.records__list .record').first()).toContainText('领料时间: ');
+  expect(await page.evaluate(() => window.__frameFirst.bodyAfterFrames)).toBeGreaterThanOrEqual(1);
 });
