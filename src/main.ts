@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import { Locale } from 'vant';
-import zhCN from 'vant/es/locale/lang/zh-CN';
 import 'vant/es/config-provider/style/index';
 import './style.css';
 import { Global } from './http/global';
@@ -39,8 +37,8 @@ export async function main(): Promise<void> {
   if (root === null) throw new Error('no #app element');
   installScreenScaling(document.documentElement, window);
   overlay.install(createVantOverlay());
-  // Chinese whatever the device's locale.
-  Locale.use('zh-CN', zhCN);
+  // The toolkit's own texts are Chinese by default, whatever the device's locale: setting that
+  // locale again costs the start a deep copy of its messages into themselves.
   Global.navigatorState.pushNamed('login');
   bindHistory(Global.navigatorState, window);
   createApp(MyApp).mount(root);
