@@ -1,5 +1,5 @@
 import { LosslessNumber, type JsonValue } from '../util/json';
-import { DioUtil, type BodyReader } from './dio_util';
+import { DioUtil, type AnswerFetch } from './dio_util';
 import { Global } from './global';
 
 const SYSTEM = 'app_orv';
@@ -84,12 +84,12 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
   }
 
-  static searchProduct(read?: BodyReader): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, read });
+  static searchProduct(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer });
   }
 
-  static listVmProductStockToApp(read?: BodyReader): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, read });
+  static listVmProductStockToApp(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer });
   }
 
   static findCaveatProductNumByUser(): Promise<JsonValue> {

@@ -6,12 +6,18 @@ import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
 import { ErrorInterceptor } from './error_interceptor';
 import { Global } from './global';
-import { FetchTransport, TransportError, type HeaderMap, type Interceptor, type TransportRequest, type TransportResponse } from './transport';
+import { exchange, FetchTransport, TransportError, type Exchange, type HeaderMap, type Interceptor, type TransportRequest, type TransportResponse } from './transport';
 
 export type Params = Record<string, JsonValue>;
 
-/** Reads an answer's body; null when it is not JSON. The main thread's reader is `parseJsonBytes`. */
-export type BodyReader = (body: Uint8Array) => Promise<JsonValue | null>;
+/** Sends a request and reads its answer as JSON; the body is null when it is not JSON. */
+export type AnswerFetch = Exchange<JsonValue | null>;
+
+/** The answer fetch of the main thread. */
+export const exchangeJson: AnswerFetch = async (request, silenceMs) => {
+  const response = await exchange(request, silenceMs);
+  return { ...response, body: await parseJsonBytes(response.body) };
+};
 
 /** Joins a base URL and a path; after the scheme every doubled slash becomes one. */
 export function joinUrl(base: string, path: string, query?: Params): string {
@@ -47,7 +53,7 @@ class LogInterceptor implements Interceptor {
   onRequest(request: TransportRequest): void {
     debugLog.write(`request ${request.method} ${request.url} headers: ${Object.keys(request.headers).join(', ')}`);
   }
-  onResponse(response: TransportResponse): void {
+  onResponse(response: TransportResponse<unknown>): void {
     debugLog.write(`response ${response.url} ${response.status}`);
   }
   onError(failure: TransportError): void {
@@ -100,17 +106,18 @@ export class DioUtil {
     });
   }
 
-  /** Sends a GET or a POST; fails with the AppException of a transport failure. */
-  async request(method: string, path: string, headers: HeaderMap, params: Params, { overlay = true }: { overlay?: boolean } = {}): Promise<TransportResponse> {
+  /** Sends a GET or a POST through `via`; fails with the AppException of a transport failure. */
+  private async _send<B>(method: string, path: string, headers: HeaderMap, params: Params, overlay: boolean, via: Exchange<B>): Promise<TransportResponse<B>> {
     const isPost = method.toLowerCase().endsWith('post');
     const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
+    const request: TransportRequest = {
+      method: isPost ? 'POST' : 'GET',
+      url: joinUrl(this.baseUrl, path, isPost ? undefined : params),
+      headers: isPost && !hasContentType ? { ...headers, 'Content-Type': 'application/json; charset=utf-8' } : headers,
+      ...(isPost ? { body: stringifyJson(params) } : {}),
+    };
     try {
-      return await (overlay ? this._transport : this._quietTransport).send({
-        method: isPost ? 'POST' : 'GET',
-        url: joinUrl(this.baseUrl, path, isPost ? undefined : params),
-        headers: isPost && !hasContentType ? { ...headers, 'Content-Type': 'application/json; charset=utf-8' } : headers,
-        ...(isPost ? { body: stringifyJson(params) } : {}),
-      });
+      return await (overlay ? this._transport : this._quietTransport).sendVia(request, via);
     } catch (failure) {
       throw failure instanceof TransportError && failure.cause instanceof AppException ? failure.cause : AppException.create(failure);
     }
@@ -118,16 +125,16 @@ export class DioUtil {
 
   /**
    * `overlay: false` runs the request without the loading overlay; every other request shows it.
-   * `read` reads the body instead of the main thread.
+   * `fetchAnswer` sends the request and reads its answer instead of the main thread (the parse worker).
    */
-  async get(path: string, { headers, paras, overlay, read = parseJsonBytes }: { headers?: HeaderMap; paras?: Params; overlay?: boolean; read?: BodyReader } = {}): Promise<JsonValue> {
-    const response = await this.request('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, { overlay });
-    return DioUtil.responseTransform(await read(response.body));
+  async get(path: string, { headers, paras, overlay = true, fetchAnswer = exchangeJson }: { headers?: HeaderMap; paras?: Params; overlay?: boolean; fetchAnswer?: AnswerFetch } = {}): Promise<JsonValue> {
+    const response = await this._send('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, overlay, fetchAnswer);
+    return DioUtil.responseTransform(response.body);
   }
 
   async post(path: string, params: Params = {}): Promise<JsonValue> {
-    const response = await this.request('post', path, { [Global.tokenString]: Global.accessToken }, params);
-    return DioUtil.responseTransform(await parseJsonBytes(response.body));
+    const response = await this._send('post', path, { [Global.tokenString]: Global.accessToken }, params, true, exchangeJson);
+    return DioUtil.responseTransform(response.body);
   }
 
   /** Unwraps the response envelope. */

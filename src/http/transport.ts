@@ -11,14 +11,17 @@ export interface TransportRequest {
   readonly body?: string;
 }
 
-export interface TransportResponse {
+/** An answer; its body as bytes, or as read by whoever fetched it (the parse worker). */
+export interface TransportResponse<B = Uint8Array> {
   readonly url: string;
   readonly status: number;
   /** The reason phrase; empty over HTTP/2, which has none. */
   readonly statusText: string;
-  /** Bytes, not text: a large answer is decoded off the main thread. */
-  readonly body: Uint8Array;
+  readonly body: B;
 }
+
+/** One request sent and its answer read, on the main thread (`exchange`) or in a worker. */
+export type Exchange<B> = (request: TransportRequest, silenceMs: number) => Promise<TransportResponse<B>>;
 
 /**
  * cancel: aborted by someone else than the time-out (the page going away); receiveTimeout: the
@@ -30,10 +33,10 @@ export type FailureKind = 'cancel' | 'receiveTimeout' | 'network' | 'status' | '
 export class TransportError extends Error {
   readonly kind: FailureKind;
   readonly request: TransportRequest;
-  readonly response: TransportResponse | undefined;
+  readonly response: TransportResponse<unknown> | undefined;
   override cause: unknown;
 
-  constructor(kind: FailureKind, request: TransportRequest, detail: string, response?: TransportResponse) {
+  constructor(kind: FailureKind, request: TransportRequest, detail: string, response?: TransportResponse<unknown>) {
     super(detail);
     this.name = 'TransportError';
     this.kind = kind;
@@ -45,7 +48,7 @@ export class TransportError extends Error {
 /** Requests pass the interceptors first to last; answers and failures too. */
 export interface Interceptor {
   onRequest?(request: TransportRequest): void;
-  onResponse?(response: TransportResponse): void;
+  onResponse?(response: TransportResponse<unknown>): void;
   onError?(failure: TransportError): void;
 }
 
@@ -124,16 +127,52 @@ function classify(error: unknown, request: TransportRequest, watch: SilenceWatch
   return new TransportError('other', request, detail);
 }
 
-/** One fetch client with its interceptors. Redirects are followed by the browser (up to 20). */
+/**
+ * Sends one request with the browser's fetch and reads its whole body; redirects are followed by
+ * the browser (up to 20). Needs nothing of a page: the parse worker runs it too.
+ */
+export async function exchange(request: TransportRequest, silenceMs: number): Promise<TransportResponse> {
+  if (!isUrl(request.url)) throw new TransportError('other', request, 'not a URL');
+  const watch = new SilenceWatch(silenceMs);
+  watch.restart();
+  try {
+    const answer = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body ?? null,
+      signal: watch.controller.signal,
+      redirect: 'follow',
+    });
+    watch.restart();
+    if (answer.status < 200 || answer.status > 299) {
+      void answer.body?.cancel().catch(() => undefined);
+      const failed = { url: answer.url || request.url, status: answer.status, statusText: answer.statusText, body: new Uint8Array() };
+      throw new TransportError('status', request, `HTTP ${answer.status}`, failed);
+    }
+    const body = await readBody(answer, watch);
+    return { url: answer.url || request.url, status: answer.status, statusText: answer.statusText, body };
+  } catch (error) {
+    throw classify(error, request, watch);
+  } finally {
+    watch.stop();
+  }
+}
+
+/** One fetch client with its interceptors. */
 export class FetchTransport {
   constructor(private readonly _options: TransportOptions) {}
 
-  async send(request: TransportRequest): Promise<TransportResponse> {
+  send(request: TransportRequest): Promise<TransportResponse> {
+    return this.sendVia(request, exchange);
+  }
+
+  /** As `send`, with the request sent and its answer read by `via`. */
+  async sendVia<B>(request: TransportRequest, via: Exchange<B>): Promise<TransportResponse<B>> {
     const { interceptors } = this._options;
     for (const i of interceptors) i.onRequest?.(request);
-    let response: TransportResponse;
+    let response: TransportResponse<B>;
     try {
-      response = await this._exchange(request);
+      response = await via(request, this._options.silenceMs);
     } catch (error) {
       const failure = error instanceof TransportError ? error : new TransportError('other', request, 'unknown');
       for (const i of interceptors) i.onError?.(failure);
@@ -141,32 +180,5 @@ export class FetchTransport {
     }
     for (const i of interceptors) i.onResponse?.(response);
     return response;
-  }
-
-  private async _exchange(request: TransportRequest): Promise<TransportResponse> {
-    if (!isUrl(request.url)) throw new TransportError('other', request, 'not a URL');
-    const watch = new SilenceWatch(this._options.silenceMs);
-    watch.restart();
-    try {
-      const answer = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body ?? null,
-        signal: watch.controller.signal,
-        redirect: 'follow',
-      });
-      watch.restart();
-      if (answer.status < 200 || answer.status > 299) {
-        void answer.body?.cancel().catch(() => undefined);
-        const failed = { url: answer.url || request.url, status: answer.status, statusText: answer.statusText, body: new Uint8Array() };
-        throw new TransportError('status', request, `HTTP ${answer.status}`, failed);
-      }
-      const body = await readBody(answer, watch);
-      return { url: answer.url || request.url, status: answer.status, statusText: answer.statusText, body };
-    } catch (error) {
-      throw classify(error, request, watch);
-    } finally {
-      watch.stop();
-    }
   }
 }

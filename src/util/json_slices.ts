@@ -1,7 +1,7 @@
 import { isJsonObject, parseJsonBytes, setMember, stringifyJson } from './json';
 
 // A large answer parsed in a worker and handed back as texts that the main thread parses a slice
-// at a time (worker_body.ts): parsing the 2 MB stock list at once was the search tab's longest
+// at a time (worker_fetch.ts): parsing the 2 MB stock list at once was the search tab's longest
 // task, and texts cross to the main thread far more cheaply than a cloned tree of thousands of
 // objects.
 

@@ -10,8 +10,12 @@ test('the total stock list shows the materials with their stock, and a search na
   await expect(cards.first()).toContainText('物料名称:丁腈涂层防护手套 S码');
   await expect(cards.first()).toContainText('物料编号:WL00001');
   await expect(cards.first().locator('.total-stock__num')).toHaveText(/^库存:\d+副$/);
-  // The list was parsed in the parse worker, not by the main thread's fallback.
+  // The list was fetched and parsed in the parse worker, not by the main thread's fallback: the
+  // page's own timeline of requests does not hold it.
   expect(page.workers().some((w) => w.url().includes('json_worker'))).toBe(true);
+  const fetchedByPage = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+  expect(fetchedByPage.some((name) => name.includes('/findLoginInfo'))).toBe(true);
+  expect(fetchedByPage.some((name) => name.includes('/listVmProductStockToApp'))).toBe(false);
 
   await idle(page);
   const field = page.getByPlaceholder('按物料名称/编号查询');

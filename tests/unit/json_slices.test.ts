@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonBytes, parseJsonLazily, stringifyJson } from '../../src/util/json';
+import { parseJsonBytes, stringifyJson } from '../../src/util/json';
 import { parseJson } from '../../src/util/json_lossless';
 import { sliceAnswer } from '../../src/util/json_slices';
-import { joinAnswer, workerBody } from '../../src/util/worker_body';
+import { joinAnswer } from '../../src/util/worker_fetch';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 const rows = (n: number) => Array.from({ length: n }, (_, i) => `{"productId":"P${i}","currentNum":${i},"price":${i}.0,"id":9223372036854775807}`).join(',');
@@ -38,10 +38,5 @@ describe('an answer parsed in the worker and put together on the main thread', (
     await joinAnswer(sliced!);
     clearInterval(ticking);
     expect(turns).toBeGreaterThan(0);
-  });
-
-  it('without a worker the main thread reads the body as every other answer', async () => {
-    expect(typeof Worker).toBe('undefined');
-    expect(stringifyJson(await workerBody(bytes(envelope(5))))).toBe(stringifyJson(await parseJsonLazily(envelope(5))));
   });
 });

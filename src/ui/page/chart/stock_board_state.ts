@@ -6,7 +6,7 @@ import { valueText } from '../../../util/number_text';
 import { guarded } from '../../../util/request_guard';
 import { DecodeError } from '../../../util/json_decode';
 import { firstRows } from '../../../util/first_rows';
-import { workerBody } from '../../../util/worker_body';
+import { workerFetch } from '../../../util/worker_fetch';
 
 export interface StockBoardContext {
   findCaveatProductNumByUser: () => Promise<JsonValue>;
@@ -18,7 +18,7 @@ const defaultContext = (): StockBoardContext => ({
   findCaveatProductNumByUser: () => ApiInterface.findCaveatProductNumByUser(),
   findUnusedProductNumByUser: () => ApiInterface.findUnusedProductNumByUser(),
   // The whole stock list, 2 MB at scale, for its first rows: parsed off the main thread.
-  listVmProductStockToApp: () => ApiInterface.listVmProductStockToApp(workerBody),
+  listVmProductStockToApp: () => ApiInterface.listVmProductStockToApp(workerFetch),
 });
 
 /** The stock board: products at their warning level, idle-stock shares, and current stock. */

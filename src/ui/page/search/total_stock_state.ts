@@ -4,7 +4,7 @@ import type { PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { guarded } from '../../../util/request_guard';
 import { decodeInSlices } from '../../../util/sliced_decode';
-import { workerBody } from '../../../util/worker_body';
+import { workerFetch } from '../../../util/worker_fetch';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from './product_detail_keys';
 import type { SearchRegistry } from './refresh_search';
@@ -14,7 +14,7 @@ import { StockListState } from './stock_list_state';
 export class TotalStockState extends StockListState<VmProductStock> {
   constructor(
     registry: SearchRegistry,
-    private readonly _searchProduct: () => Promise<JsonValue> = () => ApiInterface.searchProduct(workerBody),
+    private readonly _searchProduct: () => Promise<JsonValue> = () => ApiInterface.searchProduct(workerFetch),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
   ) {
     super(registry);

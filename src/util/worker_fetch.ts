@@ -1,0 +1,87 @@
+import { exchangeJson, type AnswerFetch } from '../http/dio_util';
+import { TransportError } from '../http/transport';
+import type { FetchJob, FetchReply } from './fetch_job';
+import { isJsonObject, parseJsonLazily, setMember, type JsonValue } from './json';
+import type { SlicedAnswer } from './json_slices';
+import { nextTurn } from './sliced_decode';
+
+// A large answer is fetched and read in the parse worker: reading its megabytes into the page was
+// itself a long task of the main thread, before any parsing. Where no worker runs (an old browser,
+// or its code failed to load) the main thread fetches and reads it as every other answer.
+
+interface Job {
+  slices: string[];
+  /** undefined: the worker could not do the job. */
+  done: (reply: FetchReply | undefined) => void;
+}
+
+let worker: Worker | null | undefined;
+let nextId = 0;
+const waiting = new Map<number, Job>();
+
+function theWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    worker = new Worker(new URL('./json_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    worker = null;
+    return null;
+  }
+  worker.onmessage = (event: MessageEvent<FetchReply>) => {
+    const reply = event.data;
+    const job = waiting.get(reply.id);
+    if (job === undefined) return;
+    if ('slice' in reply) {
+      job.slices.push(reply.slice);
+      return;
+    }
+    waiting.delete(reply.id);
+    job.done(reply);
+  };
+  // A worker that cannot run hands every job back undone, and is not asked again.
+  worker.onerror = () => {
+    worker = null;
+    for (const job of waiting.values()) job.done(undefined);
+    waiting.clear();
+  };
+  return worker;
+}
+
+/** A fresh start for the next test: the worker is made again when next asked for. */
+export function resetWorkerForTest(): void {
+  worker?.terminate();
+  worker = undefined;
+  waiting.clear();
+}
+
+/** On the main thread: the answer put together again, with a turn of the browser between slices. */
+export async function joinAnswer(answer: SlicedAnswer): Promise<JsonValue> {
+  const head = await parseJsonLazily(answer.head);
+  if (answer.slices === null || !isJsonObject(head)) return head;
+  const data: JsonValue[] = [];
+  for (const slice of answer.slices) {
+    await nextTurn();
+    const part = await parseJsonLazily(slice);
+    if (Array.isArray(part)) for (const item of part) data.push(item);
+  }
+  setMember(head, 'data', data);
+  return head;
+}
+
+/** An answer fetch for answers of megabytes. */
+export const workerFetch: AnswerFetch = async (request, silenceMs) => {
+  const w = typeof Worker === 'undefined' ? null : theWorker();
+  if (w === null) return exchangeJson(request, silenceMs);
+  const id = ++nextId;
+  const slices: string[] = [];
+  const reply = await new Promise<FetchReply | undefined>((resolve) => {
+    waiting.set(id, { slices, done: resolve });
+    const job: FetchJob = { id, request, silenceMs };
+    w.postMessage(job);
+  });
+  // The worker died on the way: the request is a read, asked again here.
+  if (reply === undefined || 'slice' in reply) return exchangeJson(request, silenceMs);
+  if ('failure' in reply) throw new TransportError(reply.failure.kind, request, reply.failure.detail, reply.failure.response && { ...reply.failure.response, body: new Uint8Array() });
+  const body = reply.answer === null ? null : await joinAnswer({ head: reply.answer.head, slices: reply.answer.sliced ? slices : null });
+  return { ...reply.head, body };
+};
