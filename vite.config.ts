@@ -24,11 +24,12 @@ function embeddedIconFontOnly(): Plugin {
 const pkg: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string' ? pkg.version : '0.0.0';
 
-// Compiled in full off the main thread: the entry and the home screen with its first tab (a start
-// with a stored session calls some 600 of their functions, whose one-by-one compiling was about
-// 100 ms of the main thread at 4x CPU), and the pages opened from the boards and pick center tabs.
-// Not the other tabs' own chunks, whose views are drawn after the first tab has painted.
-const EAGER = /\/src\/main\.ts|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
+// Compiled in full off the main thread: the first page's two files, and the home screen with its
+// first tab (a start with a stored session calls some 600 of their functions, whose one-by-one
+// compiling was about 100 ms of the main thread at 4x CPU), and the pages opened from the boards
+// and pick center tabs. Not the other tabs' own chunks, whose views are drawn after the first tab
+// has painted.
+const EAGER = /\/src\/main\.ts|\/node_modules\/@vue\/runtime-core\/|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
 
 // The home screen with its first tab, in one chunk: the code of a stored session's start. Not the
 // pages that can open before it (the login page's dialogs and documents, the first-login password
@@ -54,9 +55,11 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // Any group changes how the rest is split: the first group keeps the first page's code
-          // in one file, as it is without groups.
+          // Any group changes how the rest is split: the first two groups keep the first page's
+          // code in two files, the framework's and the rest, compiled at once on two threads: as
+          // one file, its 40 ms of compiling at 1x CPU held up the start.
           groups: [
+            { name: 'vue', test: /\/node_modules\/(@vue|vue)\//, tags: ['$initial'], priority: 3 },
             { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'home', test: home.test, includeDependenciesRecursively: false, priority: 1 },
           ],

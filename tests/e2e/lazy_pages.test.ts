@@ -88,3 +88,10 @@ test("a framed page's code is fetched beside the frame's code, and its body is b
   await expect(page.locator('.records__list .record').first()).toContainText('领料时间: ');
   expect(await page.evaluate(() => window.__frameFirst.bodyAfterFrames)).toBeGreaterThanOrEqual(1);
 });
+
+test("the first page's code comes as two files asked for at once, each compiled in full while it streams in", async ({ request }) => {
+  const html = await (await request.get('./')).text();
+  const files = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="\.\/([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  expect(files).toHaveLength(2);
+  for (const file of files) expect((await (await request.get(file)).text()).split('\n')[0]).toBe('//# allFunctionsCalledOnLoad');
+});
