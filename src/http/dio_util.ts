@@ -117,7 +117,7 @@ export class DioUtil {
       ...(isPost ? { body: stringifyJson(params) } : {}),
     };
     try {
-      return await (overlay ? this._transport : this._quietTransport).sendVia(request, via);
+      return await (overlay ? this._transport : this._quietTransport).send(request, via);
     } catch (failure) {
       throw failure instanceof TransportError && failure.cause instanceof AppException ? failure.cause : AppException.create(failure);
     }

@@ -162,12 +162,8 @@ export async function exchange(request: TransportRequest, silenceMs: number): Pr
 export class FetchTransport {
   constructor(private readonly _options: TransportOptions) {}
 
-  send(request: TransportRequest): Promise<TransportResponse> {
-    return this.sendVia(request, exchange);
-  }
-
-  /** As `send`, with the request sent and its answer read by `via`. */
-  async sendVia<B>(request: TransportRequest, via: Exchange<B>): Promise<TransportResponse<B>> {
+  /** Sends `request` through the interceptors; `via` sends it and reads its answer (`exchange` on the main thread). */
+  async send<B>(request: TransportRequest, via: Exchange<B>): Promise<TransportResponse<B>> {
     const { interceptors } = this._options;
     for (const i of interceptors) i.onRequest?.(request);
     let response: TransportResponse<B>;

@@ -9,10 +9,13 @@ import { nextTurn } from './sliced_decode';
 // itself a long task of the main thread, before any parsing. Where no worker runs (an old browser,
 // or its code failed to load) the main thread fetches and reads it as every other answer.
 
+/** The worker's last word on a job: its answer or its failure. */
+type FinalReply = Exclude<FetchReply, { slice: string }>;
+
 interface Job {
   slices: string[];
   /** undefined: the worker could not do the job. */
-  done: (reply: FetchReply | undefined) => void;
+  done: (reply: FinalReply | undefined) => void;
 }
 
 let worker: Worker | null | undefined;
@@ -74,13 +77,13 @@ export const workerFetch: AnswerFetch = async (request, silenceMs) => {
   if (w === null) return exchangeJson(request, silenceMs);
   const id = ++nextId;
   const slices: string[] = [];
-  const reply = await new Promise<FetchReply | undefined>((resolve) => {
+  const reply = await new Promise<FinalReply | undefined>((resolve) => {
     waiting.set(id, { slices, done: resolve });
     const job: FetchJob = { id, request, silenceMs };
     w.postMessage(job);
   });
   // The worker died on the way: the request is a read, asked again here.
-  if (reply === undefined || 'slice' in reply) return exchangeJson(request, silenceMs);
+  if (reply === undefined) return exchangeJson(request, silenceMs);
   if ('failure' in reply) throw new TransportError(reply.failure.kind, request, reply.failure.detail, reply.failure.response && { ...reply.failure.response, body: new Uint8Array() });
   const body = reply.answer === null ? null : await joinAnswer({ head: reply.answer.head, slices: reply.answer.sliced ? slices : null });
   return { ...reply.head, body };
