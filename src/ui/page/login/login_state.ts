@@ -316,20 +316,23 @@ export class LoginState {
     if (this._closed) return;
     const firstInstall = sp.getBool(PrefKey.firstInstall) ?? true;
     this.agreed = sp.getBool(PrefKey.accessPrivacy) ?? false;
+    // The toasts' code after the first screen has painted, so that it does not delay it; behind a
+    // first start's dialog, once the dialog is answered: no message can be asked for before.
     if (firstInstall) this.consentShown = true;
-    // After the first screen (and a first start's dialog) has painted, so that it does not delay them.
-    ToastUtil.prefetch();
+    else ToastUtil.prefetch();
   }
 
   /** "同意": never asked again; the checkbox stays as it is. */
   agreeConsent(): void {
     this.consentShown = false;
+    ToastUtil.prefetch();
     void SpUtil.instance.then((sp) => sp.putBool(PrefKey.firstInstall, false));
   }
 
   /** "不同意": asked again at the next start. */
   declineConsent(): void {
     this.consentShown = false;
+    ToastUtil.prefetch();
   }
 
   openPrivacy(): void {

@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { openAgreed } from './support/app';
+import { expect, test } from './support/fixtures';
+
+/** A horizontal finger drag across the login card, by `dx` px, in `steps` moves of 16 ms. */
+async function drag(page: Page, dx: number, steps: number): Promise<void> {
+  const box = await page.locator('.login__card').boundingBox();
+  if (box === null) throw new Error('no card');
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + box.height * 0.85;
+  const x0 = box.x + box.width / 2 - dx / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (dx * i) / steps, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const shown = (page: Page) => page.locator('.van-swipe-item:not([inert])');
+
+test('the card turns by a swipe of half its width or a flick, and a short slow drag springs back', async ({ page }) => {
+  await openAgreed(page);
+  const cardWidth = (await page.locator('.login__card').boundingBox())?.width ?? 0;
+  await drag(page, -cardWidth * 0.3, 40);
+  await expect(shown(page)).toContainText('员工账号登录');
+  await drag(page, -cardWidth * 0.6, 20);
+  await expect(shown(page)).toContainText('手机验证码登录');
+  await expect(page.getByPlaceholder('请输入手机号')).toBeInViewport();
+  // Past the last page the card does not move.
+  await drag(page, -cardWidth * 0.6, 10);
+  await expect(shown(page)).toContainText('手机验证码登录');
+  await drag(page, cardWidth * 0.2, 2);
+  await expect(shown(page)).toContainText('员工账号登录');
+  await expect(page.getByPlaceholder('请输入账号')).toBeInViewport();
+});
+
+test('the clear button empties a focused field and keeps its focus; the code field takes digits only', async ({ page }) => {
+  await openAgreed(page);
+  const account = page.getByPlaceholder('请输入账号');
+  const clear = page.locator('.van-swipe-item:not([inert])').getByRole('button', { name: '清除' });
+  await expect(clear).toHaveCount(0);
+  await account.fill('demo');
+  await clear.click();
+  await expect(account).toHaveValue('');
+  await expect(account).toBeFocused();
+  await account.fill('demo');
+  await page.getByPlaceholder('请输入正确的密码').focus();
+  await expect(clear).toHaveCount(0);
+
+  await page.getByText('手机验证码登陆').click();
+  const code = page.getByPlaceholder('请输入验证码');
+  await code.pressSequentially('12a3 4');
+  await expect(code).toHaveValue('1234');
+  await code.fill('56-78');
+  await expect(code).toHaveValue('5678');
+});
