@@ -28,8 +28,9 @@ const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && t
 // first tab (a start with a stored session calls some 600 of their functions, whose one-by-one
 // compiling was about 100 ms of the main thread at 4x CPU), and the pages opened from the boards
 // and pick center tabs. Not the other tabs' own chunks, whose views are drawn after the first tab
-// has painted.
-const EAGER = /\/src\/main\.ts|\/node_modules\/@vue\/runtime-core\/|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
+// has painted. And the toolkit's core and its common controls, which every page but the login
+// page draws with (they were compiled with the first page's files while the login page drew them).
+const EAGER = /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|badge|icon|loading|button|cell|field|swipe|swipe-item|checkbox|checkbox-group|config-provider))\/|\/src\/main\.ts|\/node_modules\/@vue\/runtime-core\/|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
 
 // The home screen with its first tab, in one chunk: the code of a stored session's start. Not the
 // pages that can open before it (the login page's dialogs and documents, the first-login password
