@@ -30,6 +30,7 @@ const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && t
 // and pick center tabs. Not the other tabs' own chunks, whose views are drawn after the first tab
 // has painted. And the toolkit's core and its common controls, which every page but the login
 // page draws with (they were compiled with the first page's files while the login page drew them).
+const TOOLKIT_CORE = /\/node_modules\/(?!vant\/es\/config-provider\/style\/)(@vant\/use|vant\/es\/(utils|composables|locale|badge|icon|config-provider|popup|overlay|loading|button|cell|field))\//;
 const EAGER = /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|badge|icon|loading|button|cell|field|swipe|swipe-item|checkbox|checkbox-group|config-provider))\/|\/src\/main\.ts|\/node_modules\/@vue\/runtime-core\/|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
 
 // The home screen with its first tab, in one chunk: the code of a stored session's start. Not the
@@ -60,8 +61,12 @@ export default defineConfig({
           // code in two files, the framework's and the rest, compiled at once on two threads: as
           // one file, its 40 ms of compiling at 1x CPU held up the start.
           groups: [
-            { name: 'vue', test: /\/node_modules\/(@vue|vue)\//, tags: ['$initial'], priority: 3 },
-            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'vue', test: /\/node_modules\/(@vue|vue)\//, tags: ['$initial'], priority: 4 },
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            // The toolkit's core and common controls, which nearly every page after the login page
+            // draws with, in one file: in a dozen small ones, each page's load inserted a preload
+            // link for each, and inserting them was a long part of a stored session's start.
+            { name: 'toolkit', test: TOOLKIT_CORE, priority: 2 },
             { name: 'home', test: home.test, includeDependenciesRecursively: false, priority: 1 },
           ],
         },
