@@ -55,3 +55,22 @@ test('the clear button empties a focused field and keeps its focus; the code fie
   await code.fill('56-78');
   await expect(code).toHaveValue('5678');
 });
+
+test('a field focused while the card slides leaves the card unshifted', async ({ page }) => {
+  await openAgreed(page);
+  const card = page.locator('.login__card');
+  const scrolled = () => card.evaluate((el) => [el.scrollLeft, el.querySelector('.van-swipe')?.scrollLeft ?? 0]);
+  await page.getByText('手机验证码登陆').click();
+  // Within the slide's 200 ms: the browser would scroll the field into view.
+  await page.getByPlaceholder('请输入手机号').focus();
+  await expect(shown(page)).toContainText('手机验证码登录');
+  expect(await scrolled()).toEqual([0, 0]);
+  await page.getByText('员工账号登陆').click();
+  const cardBox = await card.boundingBox();
+  await expect
+    .poll(async () => {
+      const box = await page.getByText('员工账号登录').boundingBox();
+      return box !== null && cardBox !== null && box.x >= cardBox.x && box.x < cardBox.x + cardBox.width;
+    })
+    .toBe(true);
+});
