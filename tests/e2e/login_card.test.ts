@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openAgreed } from './support/app';
+import { openAgreed, tickConsent, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 /** A horizontal finger drag across the login card, by `dx` px, in `steps` moves of 16 ms. */
@@ -73,4 +73,21 @@ test('a field focused while the card slides leaves the card unshifted', async ({
       return box !== null && cardBox !== null && box.x >= cardBox.x && box.x < cardBox.x + cardBox.width;
     })
     .toBe(true);
+});
+
+test("the keyboard's done key signs in, but not the Enter that ends an input method's composition", async ({ page }) => {
+  await openAgreed(page);
+  const password = page.getByPlaceholder('请输入正确的密码');
+  await password.press('Enter');
+  await expect(toast(page)).toHaveText('请确认您已知悉并同意《隐私政策》和《用户协议》');
+  await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
+  // The message's code is in now: a second one would show within this time.
+  await password.evaluate((el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
+  await page.waitForTimeout(600);
+  expect(await toast(page).count()).toBe(0);
+  await tickConsent(page);
+  await page.getByPlaceholder('请输入账号').fill('demo');
+  await password.fill('orv-demo-1');
+  await password.press('Enter');
+  await expect(title(page)).toHaveText('物料查询');
 });
