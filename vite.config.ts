@@ -24,21 +24,23 @@ function embeddedIconFontOnly(): Plugin {
 const pkg: unknown = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 const version = typeof pkg === 'object' && pkg !== null && 'version' in pkg && typeof pkg.version === 'string' ? pkg.version : '0.0.0';
 
-// Compiled in full off the main thread: the first page's two files, and the home screen with its
-// first tab (a start with a stored session calls some 600 of their functions, whose one-by-one
-// compiling was about 100 ms of the main thread at 4x CPU), and the pages opened from the boards
-// and pick center tabs. Not the other tabs' own chunks, whose views are drawn after the first tab
-// has painted. And the toolkit's core and its common controls, which every page but the login
-// page draws with (they were compiled with the first page's files while the login page drew them).
+// The toolkit's core and common controls, which every page but the login page draws with.
 const TOOLKIT_CORE = /\/node_modules\/(?!vant\/es\/config-provider\/style\/)(@vant\/use|vant\/es\/(utils|composables|locale|badge|icon|config-provider|popup|overlay|loading|button|cell|field))\//;
-const EAGER = /\/node_modules\/(@vant\/use|vant\/es\/(utils|composables|locale|badge|icon|loading|button|cell|field|swipe|swipe-item|checkbox|checkbox-group|config-provider))\/|\/src\/main\.ts|\/node_modules\/@vue\/runtime-core\/|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
+
+// Compiled in full off the main thread: the first page's two files, the toolkit's core, and the
+// home screen with its first tab (a start with a stored session calls some 600 of their
+// functions, whose one-by-one compiling was about 100 ms of the main thread at 4x CPU), and the
+// pages opened from the boards and pick center tabs. Not the other tabs' own chunks, whose views
+// are drawn after the first tab has painted.
+const EAGER_APP = /\/src\/main\.ts|\/node_modules\/@vue\/runtime-core\/|\/src\/ui\/page\/tabmanager\/|\/src\/ui\/page\/search\/(search_page|total_stock|stock_card|machine_stock)|\/src\/ui\/chart\/line_chart|\/src\/ui\/page\/chart\/(board\.vue|pick_board|stock_board|purchase_board|pick_show_more)|\/src\/ui\/page\/pick\/(pick_records|permission|paged_search)|\/src\/ui\/widget\/windowed_list\.vue/;
+const EAGER = new RegExp(`${TOOLKIT_CORE.source}|${EAGER_APP.source}`);
 
 // The home screen with its first tab, in one chunk: the code of a stored session's start. Not the
-// pages that can open before it (the login page's dialogs and documents, the first-login password
-// page), which would otherwise fetch the home screen's code with theirs.
+// pages that can open before it (the login page's documents, the first-login password page),
+// which would otherwise fetch the home screen's code with theirs.
 const home = chunkOfPages(
   /\/src\/ui\/page\/(tabmanager\/tabmanager|search\/search_page)\.vue$/,
-  /\/src\/(ui\/page\/(baseui|privacy|user_privacy|browser|login\/consent_dialog|person\/reset_password)\.vue|platform\/(vant_toast|vant_confirm)\.ts)$/,
+  /\/src\/(ui\/page\/(baseui|privacy|user_privacy|browser|person\/reset_password)\.vue|platform\/(vant_toast|vant_confirm)\.ts)$/,
 );
 
 export default defineConfig({
