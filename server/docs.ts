@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DOCUMENT_POLICY } from './security_headers';
-import { PRIVACY_TEXT } from '../src/ui/page/policy/privacy_text';
-import { USER_AGREEMENT_TEXT } from '../src/ui/page/policy/user_agreement_text';
+import { PRIVACY_TEXT } from '../src/content/privacy_text';
+import { USER_AGREEMENT_TEXT } from '../src/content/user_agreement_text';
 
 // The outside documents the app opens: the two policies, the user guide and the update page.
 
