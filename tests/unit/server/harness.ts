@@ -17,8 +17,8 @@ export interface Envelope {
   status: number;
 }
 
-/** A fresh back end on an in-memory database, driven through inject. */
-export async function testServer(settings: Partial<ServerSettings> = {}) {
+/** A fresh back end on an in-memory database, driven through inject; `distDir` names a client to serve. */
+export async function testServer(settings: Partial<ServerSettings> = {}, distDir: string | null = null) {
   const clock = new FixedClock(NOW);
   const logLines: string[] = [];
   const stream = new Writable({
@@ -30,7 +30,7 @@ export async function testServer(settings: Partial<ServerSettings> = {}) {
   // The rate limits count in real time, which these tests outrun with a moved clock: a test of the
   // limits sets its own.
   const lenient = { perAddress: 10_000, total: 10_000 };
-  const server = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...settings }, clock, distDir: null, logger: { stream } });
+  const server = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...settings }, clock, distDir, logger: { stream } });
 
   async function call(
     method: 'GET' | 'POST',
