@@ -43,7 +43,7 @@ export interface Access {
   beforePasswordChange?: boolean;
 }
 
-export const PASSWORD_CHANGE_DUE = '请先修改初始密码';
+const PASSWORD_CHANGE_DUE = '请先修改初始密码';
 
 export interface Call {
   /** Query parameters of a GET, the JSON body of a POST. */
