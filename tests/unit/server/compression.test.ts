@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../../scripts/build/precompress';
+import { madeOnce } from '../../../server/compressed_answer';
 import { testServer } from './harness';
 
 // Each kind of answer is compressed one way, and every way reads Accept-Encoding alike.
@@ -91,5 +92,21 @@ describe('Accept-Encoding', () => {
         expect(String(res.headers['content-security-policy'])).toMatch(/frame-ancestors/);
       }
     }
+  });
+});
+
+describe('an answer made once', () => {
+  it('is made at the first call only, and a failed making is tried again at the next', async () => {
+    let calls = 0;
+    const answer = madeOnce(() => {
+      calls += 1;
+      if (calls === 1) throw new Error('the bundle failed');
+      return 'made';
+    });
+    await expect(answer()).rejects.toThrow('the bundle failed');
+    const [a, b] = await Promise.all([answer(), answer()]);
+    expect([a.body.toString('utf8'), a === b, calls]).toEqual(['made', true, 2]);
+    expect(brotliDecompressSync((await answer()).br).toString('utf8')).toBe('made');
+    expect(calls).toBe(2);
   });
 });
