@@ -6,7 +6,7 @@ import { sendEnvelope } from './envelope';
 // slow hash) and SMS codes. Each client address has its share, and all addresses together have a
 // ceiling, so that many addresses cannot stall the server either.
 
-export const TOO_MANY_REQUESTS = '请求过于频繁,请稍后再试';
+const TOO_MANY_REQUESTS = '请求过于频繁,请稍后再试';
 
 export interface PerMinute {
   perAddress: number;

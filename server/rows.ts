@@ -27,8 +27,8 @@ export const flag = (row: Row, key: string): boolean => row[key] === 1;
  * configured public origin, never the request's Host header (which any client can set), or else a
  * path on the origin that serves the API.
  */
-export function pictureUrl(publicOrigin: string | undefined, row: Row, idKey = 'product_id'): string {
-  return flag(row, 'has_picture') ? `${publicOrigin ?? ''}/m/basic/picture/${str(row, idKey)}.png` : '';
+export function pictureUrl(publicOrigin: string | undefined, row: Row): string {
+  return flag(row, 'has_picture') ? `${publicOrigin ?? ''}/m/basic/picture/${str(row, 'product_id')}.png` : '';
 }
 
 /** A LIKE pattern matching `text` anywhere, with the wildcards in it taken literally. */

@@ -25,8 +25,8 @@ export interface SeedOptions {
   passwords: { demo: string; newcomer: string; viewer: string; smile: string };
 }
 
-export const COMPANY_ID = 'C1001';
-export const NODE_ID = 'N2001';
+const COMPANY_ID = 'C1001';
+const NODE_ID = 'N2001';
 
 export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT 1 FROM company LIMIT 1').get() !== undefined;

@@ -12,7 +12,7 @@ const FAILURE_WINDOW = 15 * MINUTE;
 const LOCK_TIME = 15 * MINUTE;
 const MAX_FAILURES = 5;
 
-export const WRONG_MACHINE_KEY = '机器密钥错误';
+const WRONG_MACHINE_KEY = '机器密钥错误';
 export const MACHINE_KEY_HEADER = 'x-machine-key';
 
 /** "VM10001=key-one,VM10002=key-two" as a map from machine to key. */

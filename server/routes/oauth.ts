@@ -12,7 +12,7 @@ function row(value: unknown): Record<string, unknown> {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const nullable = (value: unknown): JsonValue => (typeof value === 'string' ? value : null);
 
-export const BUSY = '系统繁忙,请稍后再试';
+const BUSY = '系统繁忙,请稍后再试';
 
 export function oauthRoutes(r: Routes): void {
   const { db, auth, keys, clock, limits } = r.services;

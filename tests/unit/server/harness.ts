@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { buildServer } from '../../../server/app';
-import { FixedClock } from '../../../server/clock';
+import type { Clock } from '../../../server/clock';
 import type { ServerSettings } from '../../../server/settings';
 import { MyEncode } from '../../../src/util/encode';
 import { isJsonObject, isLosslessNumber, type JsonValue } from '../../../src/util/json';
@@ -8,6 +8,23 @@ import { parseJson } from '../../../src/util/json_lossless';
 import { encryptWithPublicKey } from '../../../src/util/rsa';
 
 export const NOW = '2026-12-19T10:00:00';
+
+/** The server's clock, moved by the test. */
+export class MovingClock implements Clock {
+  private _ms: number;
+
+  constructor(start: string) {
+    this._ms = new Date(start).getTime();
+  }
+
+  now(): Date {
+    return new Date(this._ms);
+  }
+
+  advance(ms: number): void {
+    this._ms += ms;
+  }
+}
 
 export interface Envelope {
   code: number;
@@ -17,9 +34,9 @@ export interface Envelope {
   status: number;
 }
 
-/** A fresh back end on an in-memory database, driven through inject. */
-export async function testServer(settings: Partial<ServerSettings> = {}) {
-  const clock = new FixedClock(NOW);
+/** A fresh back end on an in-memory database, driven through inject; `distDir` names a client to serve. */
+export async function testServer(settings: Partial<ServerSettings> = {}, distDir: string | null = null) {
+  const clock = new MovingClock(NOW);
   const logLines: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -30,7 +47,7 @@ export async function testServer(settings: Partial<ServerSettings> = {}) {
   // The rate limits count in real time, which these tests outrun with a moved clock: a test of the
   // limits sets its own.
   const lenient = { perAddress: 10_000, total: 10_000 };
-  const server = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...settings }, clock, distDir: null, logger: { stream } });
+  const server = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...settings }, clock, distDir, logger: { stream } });
 
   async function call(
     method: 'GET' | 'POST',
