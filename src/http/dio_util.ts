@@ -64,7 +64,6 @@ class LogInterceptor implements Interceptor {
 
 /** The app's single HTTP client. */
 export class DioUtil {
-  private static _baseUrl: string | undefined;
   private static _instance: DioUtil | undefined;
   /** Silence that ends a request: no headers yet, or no body byte for this long. */
   static timeoutMs = 5000;
@@ -73,24 +72,18 @@ export class DioUtil {
   private readonly _quietTransport: FetchTransport;
   readonly baseUrl: string;
 
-  static get baseUrl(): string {
-    DioUtil._baseUrl ??= Global.defaultUrl;
-    return DioUtil._baseUrl;
-  }
-
+  /**
+   * The client for the chosen base URL (Global.baseUrl): a new one once another URL is chosen.
+   * Requests already running finish on the client they started on.
+   */
   static getInstance(): DioUtil {
-    DioUtil._instance ??= new DioUtil(DioUtil.baseUrl);
+    const url = Global.baseUrl;
+    if (DioUtil._instance?.baseUrl !== url) DioUtil._instance = new DioUtil(url);
     return DioUtil._instance;
   }
 
-  /** Replaces the client by one for `url`; requests already running finish on the old one. */
-  static setUrl(url: string): void {
-    DioUtil._baseUrl = url;
-    DioUtil._instance = new DioUtil(url);
-  }
-
+  /** Forgets the client, so that the next one is built with the current settings. */
   static resetForTest(): void {
-    DioUtil._baseUrl = undefined;
     DioUtil._instance = undefined;
   }
 

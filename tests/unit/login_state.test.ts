@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, LogicError, SessionExpiredError } from '../../src/http/app_exceptions';
-import { DioUtil } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
 import { PageNavigator } from '../../src/platform/navigator';
 import { MyEncode } from '../../src/util/encode';
@@ -89,7 +88,7 @@ describe('password login', () => {
     expect(Global.emp?.empName).toBe('张伟');
     expect(routes()).toEqual(['/']);
     const sp = await prefs();
-    expect([sp.getString('loginToken'), sp.getString('envUrl'), sp.getString('userName'), sp.getString('password')]).toEqual(['tok-1', DioUtil.baseUrl, 'demo', 'orv-demo-1']);
+    expect([sp.getString('loginToken'), sp.getString('envUrl'), sp.getString('userName'), sp.getString('password')]).toEqual(['tok-1', Global.baseUrl, 'demo', 'orv-demo-1']);
     expect(sp.getString('phone')).toBeUndefined();
   });
 
@@ -231,7 +230,7 @@ describe('session restore and first start', () => {
     const state = newState();
     state.initState();
     await vi.waitFor(() => expect(routes()).toEqual(expected));
-    expect(DioUtil.baseUrl).toBe('https://pilot.example/m/');
+    expect(Global.baseUrl).toBe('https://pilot.example/m/');
     const sp = await prefs();
     expect(sp.getString('loginToken')).toBe('new');
     expect(sp.getString('userName')).toBeUndefined();

@@ -1,7 +1,6 @@
 import { Emp } from '../../../bean/emp';
 import { ApiInterface } from '../../../http/api_interface';
 import { LogicError } from '../../../http/app_exceptions';
-import { DioUtil } from '../../../http/dio_util';
 import { Global } from '../../../http/global';
 import { packageInfo, type PackageInfo } from '../../../platform/device';
 import { sessionMayBeStored } from '../../../platform/preferences';
@@ -154,7 +153,7 @@ export class LoginState {
       const { MyEncode } = await import('../../../util/encode');
       const token = decodeText('login', await api.login(sealed, MyEncode.generateMd5(password)));
       if (this._closed) return;
-      this._saveToken(token, { url: DioUtil.baseUrl, user: account, password });
+      this._saveToken(token, { url: Global.baseUrl, user: account, password });
       await this._enter(true);
     });
   }
@@ -176,7 +175,7 @@ export class LoginState {
     await this._running(async () => {
       const token = decodeText('authCodeLogin', await this._ctx.api.authCodeLogin(mobile, code));
       if (this._closed) return;
-      this._saveToken(token, { url: DioUtil.baseUrl, phone: mobile });
+      this._saveToken(token, { url: Global.baseUrl, phone: mobile });
       await this._enter(false);
     });
   }
