@@ -1,4 +1,3 @@
-import type { LabelBox } from './label_layout';
 import { labelShown, labelStride } from './label_thinning';
 
 // Where everything of a line chart goes on its canvas, in CSS pixels: computed apart from the
@@ -36,6 +35,14 @@ export interface CurveStep {
   c1: XY;
   c2: XY;
   to: XY;
+}
+
+/** A label's box on the canvas: its top left corner and its size. */
+export interface LabelBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 export interface TextAt {
