@@ -10,7 +10,6 @@ import { decodeBool, decodeText } from '../../../util/json_decode';
 import { guarded, isRequestFailure } from '../../../util/request_guard';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
-import { preloadHome } from '../../router/preload';
 import { OrvRouter } from '../../router/router';
 import { isNoAnswer, rememberEmp, storedEmp } from './offline_session';
 
@@ -39,7 +38,11 @@ export interface LoginContext {
   sessionMayBeStored?: () => boolean;
 }
 
-export const defaultLoginContext = (): LoginContext => ({
+/**
+ * The app's collaborators of the login page. The view hands in the home screen's preload: it is the
+ * router's, whose page table names the views, and a state class reaches no view.
+ */
+export const defaultLoginContext = (preloadHome: () => void): LoginContext => ({
   api: ApiInterface,
   navigator: () => OrvRouter.of(),
   packageInfo,
@@ -90,7 +93,7 @@ export class LoginState {
   /** This login page in the stack; created on top, it may have pages above it when a login ends. */
   private readonly _entry: PageEntry | undefined;
 
-  constructor(ctx: LoginContext = defaultLoginContext()) {
+  constructor(ctx: LoginContext) {
     this._ctx = ctx;
     this._entry = ctx.navigator().top;
     this.restoring = ctx.sessionMayBeStored?.() ?? true;
