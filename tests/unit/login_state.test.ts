@@ -165,7 +165,7 @@ describe('SMS login and the send-code button', () => {
   it('counts down from 60 and is disabled for 61 seconds after a send', async () => {
     api.answer('sendVerifyCode', null);
     const state = newState();
-    await state._sendVerifyCode(' 138 ');
+    await state.sendVerifyCode(' 138 ');
     expect(api.callsOf('sendVerifyCode')).toEqual([[' 138 ']]);
     expect(ctx.shown.lastToast).toBe('验证码已发送!');
     expect([state.sendingCode, state.codeButtonText]).toEqual([true, '获取验证码']);
@@ -187,7 +187,7 @@ describe('SMS login and the send-code button', () => {
   ])('enables the button again after %s', async (_name, error, toast) => {
     api.answer('sendVerifyCode', error);
     const state = newState();
-    await state._sendVerifyCode('');
+    await state.sendVerifyCode('');
     expect(state.sendingCode).toBe(false);
     expect(ctx.shown.lastToast).toBe(toast);
   });
@@ -195,7 +195,7 @@ describe('SMS login and the send-code button', () => {
   it('stops the countdown when the page goes', async () => {
     api.answer('sendVerifyCode', null);
     const state = newState();
-    await state._sendVerifyCode('138');
+    await state.sendVerifyCode('138');
     await vi.advanceTimersByTimeAsync(3000);
     state.dispose();
     await vi.advanceTimersByTimeAsync(5000);

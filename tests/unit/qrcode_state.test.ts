@@ -48,8 +48,8 @@ describe('pick QR code', () => {
     state.start();
     await vi.advanceTimersByTimeAsync(0);
     api.hold('qr');
-    const first = state._getMyQrCode();
-    const second = state._getMyQrCode();
+    const first = state.getMyQrCode();
+    const second = state.getMyQrCode();
     api.release('qr', parseJson('{"type":0,"data":"b"}'));
     await first;
     await vi.advanceTimersByTimeAsync(10_000);

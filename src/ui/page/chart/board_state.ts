@@ -16,7 +16,7 @@ export const BOARDS: readonly BoardDef[] = [
 ];
 
 /** Exact, case- and blank-sensitive: the list holds the board's name. */
-export function _hasPage(name: string): boolean {
+export function hasPage(name: string): boolean {
   return Global.emp?.mayShowBoard(name) === true;
 }
 
@@ -26,8 +26,8 @@ export class ChartState {
 
   constructor(private readonly _navigator: () => PageNavigator = () => OrvRouter.of()) {}
 
-  _getBoard(): void {
-    this.items = BOARDS.filter((b) => _hasPage(b.name));
+  getBoard(): void {
+    this.items = BOARDS.filter((b) => hasPage(b.name));
   }
 
   open(item: BoardDef): void {
@@ -56,7 +56,7 @@ export class MainBoardState {
   }
 
   _setTabByPermission(): void {
-    this.titles = BOARDS.filter((b) => _hasPage(b.name)).map((b) => b.name);
+    this.titles = BOARDS.filter((b) => hasPage(b.name)).map((b) => b.name);
   }
 
   /** The tab named by the route argument (none found keeps the first). */

@@ -218,7 +218,7 @@ export class LoginState {
   }
 
   /** Sends the mobile field's text exactly as typed. */
-  async _sendVerifyCode(mobile: string): Promise<void> {
+  async sendVerifyCode(mobile: string): Promise<void> {
     this.sendingCode = true;
     try {
       await this._ctx.api.sendVerifyCode(mobile);
