@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
 import { isJsonObject, isLosslessNumber, LosslessNumber, parseJsonBytes, stringifyJson, type JsonValue } from '../util/json';
-import { LocalStorage } from '../util/sp_util';
+import { LocalStorage } from '../util/local_storage';
 import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
 import { ErrorInterceptor } from './error_interceptor';

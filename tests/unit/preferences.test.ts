@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DioUtil } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
-import { LocalStorage, SpUtil } from '../../src/util/sp_util';
+import { LocalStorage } from '../../src/util/local_storage';
+import { SpUtil } from '../../src/util/sp_util';
 import { sessionMayBeStored } from '../../src/platform/preferences';
 import { indexedDbVault } from '../../src/platform/secure_store';
 import { OrvRouter } from '../../src/ui/router/router';

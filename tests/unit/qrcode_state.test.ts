@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../src/http/app_exceptions';
 import { parseJson } from '../../src/util/json_lossless';
-import { qrPath } from '../../src/util/qr_matrix';
+import { qrPath } from '../../src/util/qr_path';
 import { PageNavigator } from '../../src/platform/navigator';
 import { MyQrCodeState, QR_PLACEHOLDER } from '../../src/ui/page/person/qrcode_state';
 import { freshClient } from './support/client_context';
