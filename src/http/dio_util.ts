@@ -142,8 +142,7 @@ export class DioUtil {
     }
     const data = body.data ?? null;
     const message = data === null ? msg : isJsonObject(data) ? data.msg : undefined;
-    // A refusal without a text to show is still reported once, never failed silently (this holds
-    // over failing such an answer without a toast).
+    // A refusal without a text to show is still reported once: no request fails silently.
     if (typeof message !== 'string' || message.trim() === '') return DioUtil._unknownRefusal(code);
     ToastUtil.showToast(message);
     throw new LogicError(code, message);
