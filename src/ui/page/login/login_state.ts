@@ -272,8 +272,8 @@ export class LoginState {
           this._ctx.preloadHome();
           answer = await refresh;
         } catch (error) {
-          // Held over the plain restore (which stays on the login page): with no answer at all, a
-          // stored session opens the home screen offline.
+          // With no answer at all, a stored session opens the home screen offline; a refusal stays
+          // on the login page.
           if (isNoAnswer(error) && (await this._enterOffline())) return;
           throw error;
         }

@@ -30,7 +30,7 @@ export class MyQrCodeState {
   ) {}
 
   start(): void {
-    // Held over the page's plain lifecycle: the screen stays on while this page is the one shown.
+    // The screen stays on while this page is the one shown, also with pages pushed and popped above it.
     const nav = this._navigator();
     this._entry = nav.top;
     this._stopWatching = nav.onChange(() => this._awake.want(!this._closed && nav.top === this._entry));
@@ -70,7 +70,7 @@ export class MyQrCodeState {
 
   _resetTimer(): void {
     this._cancelTimer();
-    // Held over "every request shows the loading overlay": a scan must never meet the loading box.
+    // The renewals run without the loading overlay: a scan must never meet the loading box.
     this._timer = setInterval(() => void this.getMyQrCode(false), RENEW_MS);
   }
 
