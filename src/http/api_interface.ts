@@ -84,10 +84,6 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
   }
 
-  static searchProduct(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer });
-  }
-
   static listVmProductStockToApp(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
     return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer });
   }

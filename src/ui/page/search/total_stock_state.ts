@@ -14,7 +14,7 @@ import { StockListState } from './stock_list_state';
 export class TotalStockState extends StockListState<VmProductStock> {
   constructor(
     registry: SearchRegistry,
-    private readonly _searchProduct: () => Promise<JsonValue> = () => ApiInterface.searchProduct(workerFetch),
+    private readonly _searchProduct: () => Promise<JsonValue> = () => ApiInterface.listVmProductStockToApp(workerFetch),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
   ) {
     super(registry);
