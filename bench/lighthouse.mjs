@@ -67,7 +67,7 @@ async function returningBrowser(url, prime) {
 
 /** The app's first start ends once the consent is given and its offline copy is installed. */
 async function agreeAndInstall(page) {
-  await page.locator('.van-dialog').getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click();
   await page.waitForFunction(() => localStorage.getItem('orv.firstInstall') === 'false');
   await page.evaluate(() => navigator.serviceWorker?.ready);
 }

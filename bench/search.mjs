@@ -20,7 +20,7 @@ async function measure(browser, url) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   page.on('pageerror', (e) => console.error('page error', e.message));
   await page.goto(url);
-  await page.locator('.van-dialog').getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click();
   await page.getByText('已阅读并同意').first().click();
   await page.getByPlaceholder('请输入账号').fill('demo');
   await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');
