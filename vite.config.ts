@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { offlineShell } from './pwa_config.ts';
 import { eagerCompile } from './scripts/build/compile_hints.ts';
+import { appearanceStart } from './scripts/build/appearance_start.ts';
 import { chunkOfPages } from './scripts/build/chunk_of_pages.ts';
 import { iconFontSubset } from './scripts/build/icon_font_subset.ts';
 import { precompress } from './scripts/build/precompress.ts';
@@ -46,7 +47,7 @@ const home = chunkOfPages(
 export default defineConfig({
   base: './',
   // No page uses the options API: leaving it out of the runtime lightens the first download.
-  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), home.plugin, eagerCompile(EAGER), offlineShell(), precompress()],
+  plugins: [appearanceStart(), embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), home.plugin, eagerCompile(EAGER), offlineShell(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // The parse worker shares the app's modules (the JSON parser); as a module it can split them.
   worker: { format: 'es' },
