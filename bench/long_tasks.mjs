@@ -133,17 +133,18 @@ export async function measureLongTasks(browser, url, rate = 4, runs = 3) {
 }
 
 // Alone: node --import tsx bench/long_tasks.mjs [search] [pickRecords] [board] [--rate 4] [--runs 3]
-// prints each run's longest task of the named scenarios (all when none is named).
+// [--dist DIR] prints each run's longest task of the named scenarios (all when none is named), on
+// a fresh build or on the build in DIR (to compare two builds in the same hour).
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const args = process.argv.slice(2);
   const option = (name, fallback) => {
     const at = args.indexOf(name);
-    return at < 0 ? fallback : Number(args.splice(at, 2)[1]);
+    return at < 0 ? fallback : args.splice(at, 2)[1];
   };
-  const rate = option('--rate', 4);
-  const runs = option('--runs', 3);
+  const rate = Number(option('--rate', 4));
+  const runs = Number(option('--runs', 3));
+  const dist = option('--dist', undefined) ?? buildApp();
   const names = args.length === 0 ? Object.keys(SCENARIOS) : args;
-  const dist = buildApp();
   const server = await serveApp(dist, 50);
   const browser = await launch();
   try {
