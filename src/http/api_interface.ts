@@ -1,6 +1,8 @@
 import { LosslessNumber, type JsonValue } from '../util/json';
-import { DioUtil, type AnswerFetch } from './dio_util';
+import type { ListReading } from '../util/json_slices';
+import { DioUtil } from './dio_util';
 import { Global } from './global';
+import { workerFetch } from './worker_fetch';
 
 const SYSTEM = 'app_orv';
 
@@ -14,7 +16,10 @@ function emp(): NonNullable<typeof Global.emp> {
   return current;
 }
 
-/** Every operation the app asks of its back end; each answers the envelope's "data" unchanged. */
+/**
+ * Every operation the app asks of its back end; each answers the envelope's "data" unchanged, but
+ * the lists read a slice at a time, which answer their records as the caller's reading decodes them.
+ */
 export class ApiInterface {
   static getPublicKey(): Promise<JsonValue> {
     return DioUtil.getInstance().get('oauth/getPublicKey');
@@ -84,12 +89,9 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
   }
 
-  static searchProduct(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer });
-  }
-
-  static listVmProductStockToApp(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer });
+  /** The stock of every material, 2 MB at scale: fetched and cut in the parse worker. */
+  static listVmProductStockToApp<T>(reading: ListReading<T>): Promise<T[]> {
+    return DioUtil.getInstance().list('get', '/vm/app/listVmProductStockToApp', { productCode: '' }, reading, workerFetch);
   }
 
   static findCaveatProductNumByUser(): Promise<JsonValue> {
@@ -108,8 +110,8 @@ export class ApiInterface {
     return DioUtil.getInstance().post('/kaetl/app/statSaleCount', { startDate, endDate });
   }
 
-  static statProductSaleNum(): Promise<JsonValue> {
-    return DioUtil.getInstance().post('/kaetl/app/statProductSaleNum', {});
+  static statProductSaleNum<T>(reading: ListReading<T>): Promise<T[]> {
+    return DioUtil.getInstance().list('post', '/kaetl/app/statProductSaleNum', {}, reading);
   }
 
   static statMonthSaleAmount(): Promise<JsonValue> {

@@ -64,7 +64,7 @@ describe('pick board', () => {
     new PickBoardState({
       statSaleCount: (s, e) => api.call('count', s, e),
       statSaleAmount: (s, e) => api.call('amount', s, e),
-      statProductSaleNum: () => api.call('ranking'),
+      statProductSaleNum: (reading) => api.list('ranking', reading),
       now: () => now,
       navigator: () => nav,
     });
@@ -139,7 +139,7 @@ describe('stock, purchase and ranking pages', () => {
   it('the stock board shows the warning count, the idle shares and the first ten products', async () => {
     const stock = parseJson(JSON.stringify(Array.from({ length: 12 }, (_, i) => ({ productId: `P${i}`, productName: `物料${i}`, currentNum: i }))));
     api.answer('caveat', parseJson('0')).answer('unused', parseJson('{"total":40,"moreThanThirty":10,"moreThanFifteen":30}')).answer('stock', stock);
-    const state = new StockBoardState({ findCaveatProductNumByUser: () => api.call('caveat'), findUnusedProductNumByUser: () => api.call('unused'), listVmProductStockToApp: () => api.call('stock') });
+    const state = new StockBoardState({ findCaveatProductNumByUser: () => api.call('caveat'), findUnusedProductNumByUser: () => api.call('unused'), listVmProductStockToApp: (reading) => api.list('stock', reading) });
     state.start();
     await settle();
     expect(state.warningText).toBe('0');
@@ -164,12 +164,12 @@ describe('stock, purchase and ranking pages', () => {
 
   it('the ranking page shows the first ten of 25, and none of an empty answer', async () => {
     api.answer('ranking', ranking(25));
-    const page = new PickShowMoreState(() => api.call('ranking'));
+    const page = new PickShowMoreState((reading) => api.list('ranking', reading));
     await page.start();
     expect(page.rows).toHaveLength(10);
     expect([page.rows[0]?.saleTotalAmount, page.rows[0]?.saleTotalNum]).toEqual([35.5, 25n]);
     api.answer('ranking', parseJson('[]'));
-    const empty = new PickShowMoreState(() => api.call('ranking'));
+    const empty = new PickShowMoreState((reading) => api.list('ranking', reading));
     await empty.start();
     expect(empty.rows).toEqual([]);
   });
@@ -177,11 +177,11 @@ describe('stock, purchase and ranking pages', () => {
   it('only the ten shown rows of a long answer are decoded; a wrong value in them still refuses the answer', async () => {
     const rows = (bad: number) => parseJson(JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ productName: i === bad ? 7 : `P${i + 1}`, saleTotalNum: 1, saleTotalAmount: 1.5 }))));
     api.answer('ranking', rows(3999));
-    const page = new PickShowMoreState(() => api.call('ranking'));
+    const page = new PickShowMoreState((reading) => api.list('ranking', reading));
     await page.start();
     expect([page.productRanking.length, page.rows[9]?.productName]).toEqual([10, 'P10']);
     api.answer('ranking', rows(9));
-    const refused = new PickShowMoreState(() => api.call('ranking'));
+    const refused = new PickShowMoreState((reading) => api.list('ranking', reading));
     await refused.start();
     expect(refused.rows).toEqual([]);
   });

@@ -8,7 +8,7 @@ import { sessionMayBeStored } from '../../../platform/preferences';
 import type { PageEntry, PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { decodeBool, decodeText } from '../../../util/json_decode';
-import { guarded, isRequestFailure } from '../../../util/request_guard';
+import { guarded, isRequestFailure } from '../../../http/request_guard';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
 import { preloadHome } from '../../router/preload';
