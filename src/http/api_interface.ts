@@ -1,8 +1,7 @@
 import { LosslessNumber, type JsonValue } from '../util/json';
 import type { ListReading } from '../util/json_slices';
-import { DioUtil } from './dio_util';
+import { DioUtil, type AnswerFetch } from './dio_util';
 import { Global } from './global';
-import { workerFetch } from './worker_fetch';
 
 const SYSTEM = 'app_orv';
 
@@ -89,9 +88,9 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
   }
 
-  /** The stock of every material, 2 MB at scale: fetched and cut in the parse worker. */
-  static listVmProductStockToApp<T>(reading: ListReading<T>): Promise<T[]> {
-    return DioUtil.getInstance().list('get', '/vm/app/listVmProductStockToApp', { productCode: '' }, reading, workerFetch);
+  /** The stock of every material, 2 MB at scale: its callers fetch it through the parse worker. */
+  static listVmProductStockToApp<T>(reading: ListReading<T>, fetchAnswer?: AnswerFetch): Promise<T[]> {
+    return DioUtil.getInstance().list('get', '/vm/app/listVmProductStockToApp', { productCode: '' }, reading, fetchAnswer);
   }
 
   static findCaveatProductNumByUser(): Promise<JsonValue> {

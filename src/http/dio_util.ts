@@ -2,7 +2,7 @@ import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
 import { isJsonObject, isLosslessNumber, LosslessNumber, stringifyJson, type JsonValue } from '../util/json';
 import { parseJsonBytes } from '../util/json_parse';
-import { decodeSlices, readList, type ListReading } from '../util/json_slices';
+import type { ListReading } from '../util/json_slices';
 import { LocalStorage } from '../util/sp_util';
 import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
@@ -153,8 +153,7 @@ export class DioUtil {
   async list<T>(method: 'get' | 'post', path: string, params: Params, reading: ListReading<T>, fetchAnswer: AnswerFetch = exchangeJson): Promise<T[]> {
     const response = await this._send(method, path, { [Global.tokenString]: Global.accessToken }, params, true, (request, silenceMs) => fetchAnswer(request, silenceMs, reading.rows));
     const { envelope, slices } = response.body;
-    const data = DioUtil.responseTransform(envelope);
-    return slices === null ? readList(data, reading) : decodeSlices(slices, reading.decode);
+    return reading.read(DioUtil.responseTransform(envelope), slices);
   }
 
   /** Unwraps the response envelope. */

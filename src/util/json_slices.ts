@@ -10,19 +10,6 @@ import { parseJsonLazily } from './json_parse';
 // times slower than a desktop.
 const SLICE = 100;
 
-/** How a list answer is read. */
-export interface ListReading<T> {
-  /** Decodes one slice: a JSON array of consecutive rows (or the whole answer where it is no list, for the decoder to refuse). */
-  decode: (slice: JsonValue) => T[];
-  /**
-   * Only the list's first rows are wanted, for a list that shows only its head: the back end sends
-   * every row (4,000 products at scale), and reading rows nobody sees was the board page's longest
-   * task. A wrong value past these rows therefore goes unnoticed, where the rest of the app refuses
-   * the whole answer.
-   */
-  rows?: number;
-}
-
 /** The list's rows (its first `rows` when given) in consecutive slices; null when it is no list. */
 export function cutList(list: JsonValue, rows?: number): JsonValue[][] | null {
   if (!Array.isArray(list)) return null;
@@ -37,7 +24,7 @@ export function cutList(list: JsonValue, rows?: number): JsonValue[][] | null {
  * two of them. All or nothing: a wrong value in any slice fails the whole list, and nothing is
  * shown until every slice has been decoded.
  */
-export async function decodeSlices<T>(slices: readonly (string | JsonValue[])[], decode: (slice: JsonValue) => T[]): Promise<T[]> {
+async function decodeSlices<T>(slices: readonly (string | JsonValue[])[], decode: (slice: JsonValue) => T[]): Promise<T[]> {
   const records: T[] = [];
   for (const [i, slice] of slices.entries()) {
     if (i > 0) await nextTurn();
@@ -46,8 +33,27 @@ export async function decodeSlices<T>(slices: readonly (string | JsonValue[])[],
   return records;
 }
 
-/** Reads a list that was parsed whole, as `reading` says. */
-export async function readList<T>(list: JsonValue, reading: ListReading<T>): Promise<T[]> {
-  const slices = cutList(list, reading.rows);
-  return slices === null ? reading.decode(list) : decodeSlices(slices, reading.decode);
+/**
+ * How a list answer is read: its records decoded a slice at a time. The HTTP client hands the
+ * reading the list once the envelope is unwrapped; its code comes with the pages that read lists,
+ * not with the first download.
+ */
+export class ListReading<T> {
+  /**
+   * `decode` decodes one slice: a JSON array of consecutive rows (or the whole answer where it is
+   * no list, for the decoder to refuse). `rows`: only the list's first rows are wanted, for a list
+   * that shows only its head: the back end sends every row (4,000 products at scale), and reading
+   * rows nobody sees was the board page's longest task. A wrong value past these rows therefore
+   * goes unnoticed, where the rest of the app refuses the whole answer.
+   */
+  constructor(
+    private readonly _decode: (slice: JsonValue) => T[],
+    readonly rows?: number,
+  ) {}
+
+  /** The list as the main thread parsed it, or its slices as texts from the parse worker. */
+  async read(list: JsonValue, slices: readonly string[] | null = null): Promise<T[]> {
+    const parts = slices ?? cutList(list, this.rows);
+    return parts === null ? this._decode(list) : decodeSlices(parts, this._decode);
+  }
 }

@@ -4,7 +4,7 @@ import { runFetchJob, type FetchJob, type FetchReply } from '../../src/http/fetc
 import { resetWorkerForTest, workerFetch } from '../../src/http/worker_fetch';
 import { stringifyJson, type JsonValue } from '../../src/util/json';
 import { DecodeError } from '../../src/util/json_decode';
-import type { ListReading } from '../../src/util/json_slices';
+import { ListReading } from '../../src/util/json_slices';
 import { freshClient } from './support/client_context';
 import { TestServer } from './support/test_server';
 
@@ -33,15 +33,12 @@ const server = new TestServer();
 let ctx: ReturnType<typeof freshClient>;
 const list = (n: number) => `{"code":200,"msg":"ok","data":[${Array.from({ length: n }, (_, i) => `{"id":9223372036854775807,"num":${i}.0}`).join(',')}]}`;
 // The rows as they came, each checked to be an object: a row "bad" fails the whole answer.
-const rowsOf = (rows?: number): ListReading<JsonValue> => ({
-  decode: (slice) => {
-    const list = Array.isArray(slice) ? slice : [slice];
-    if (list.some((row) => stringifyJson(row) === '"bad"')) throw new DecodeError('Row', null, 'expected an object');
-    return list;
-  },
-  rows,
-});
-const read = (fetchAnswer?: AnswerFetch, rows?: number) => DioUtil.getInstance().list('get', 'vm/app/list', {}, rowsOf(rows), fetchAnswer);
+const rowsOf = (slice: JsonValue): JsonValue[] => {
+  const list = Array.isArray(slice) ? slice : [slice];
+  if (list.some((row) => stringifyJson(row) === '"bad"')) throw new DecodeError('Row', null, 'expected an object');
+  return list;
+};
+const read = (fetchAnswer?: AnswerFetch, rows?: number) => DioUtil.getInstance().list('get', 'vm/app/list', {}, new ListReading(rowsOf, rows), fetchAnswer);
 const viaWorker = (rows?: number) => read(workerFetch, rows);
 const here = (rows?: number) => read(undefined, rows);
 

@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../../src/util/json';
-import { readList, type ListReading } from '../../../src/util/json_slices';
+import type { ListReading } from '../../../src/util/json_slices';
 
 type Answer = JsonValue | Error | (() => JsonValue | Error | Promise<JsonValue>);
 
@@ -43,7 +43,7 @@ export class ScriptedApi {
 
   /** A list operation: its scripted answer read as the HTTP client reads a list parsed whole. */
   list<T>(op: string, reading: ListReading<T>): Promise<T[]> {
-    return this.call(op).then((answer) => readList(answer, reading));
+    return this.call(op).then((answer) => reading.read(answer));
   }
 
   call(op: string, ...args: unknown[]): Promise<JsonValue> {

@@ -4,7 +4,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import type { PageNavigator } from '../../../platform/navigator';
 import { DAY_MS, dayText, parseDay, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
-import type { ListReading } from '../../../util/json_slices';
+import { ListReading } from '../../../util/json_slices';
 import { doubleText } from '../../../util/number_text';
 import { guarded } from '../../../http/request_guard';
 import { PickChartController } from '../../chart/line_chart_state';
@@ -127,7 +127,7 @@ export class PickBoardState {
 
   async _getStatProductSaleNum(): Promise<void> {
     await guarded(async () => {
-      const ranking = await this._ctx.statProductSaleNum({ decode: (rows) => ProductSaleNumber.fromJsonList(rows), rows: 10 });
+      const ranking = await this._ctx.statProductSaleNum(new ListReading((rows) => ProductSaleNumber.fromJsonList(rows), 10));
       if (!this._closed) this.productRanking = ranking;
     });
   }

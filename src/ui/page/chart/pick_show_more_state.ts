@@ -1,7 +1,7 @@
 import { ProductSaleNumber } from '../../../bean/stat_product_sale_number';
 import { ApiInterface } from '../../../http/api_interface';
 import { guarded } from '../../../http/request_guard';
-import type { ListReading } from '../../../util/json_slices';
+import { ListReading } from '../../../util/json_slices';
 
 /** The product pick ranking of the last 30 days on a page of its own: the first ten. */
 export class PickShowMoreState {
@@ -12,7 +12,7 @@ export class PickShowMoreState {
 
   async start(): Promise<void> {
     await guarded(async () => {
-      const ranking = await this._load({ decode: (rows) => ProductSaleNumber.fromJsonList(rows), rows: 10 });
+      const ranking = await this._load(new ListReading((rows) => ProductSaleNumber.fromJsonList(rows), 10));
       if (!this._closed) this.productRanking = ranking;
     });
   }

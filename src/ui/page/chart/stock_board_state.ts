@@ -2,9 +2,10 @@ import { UnusedProductNumber } from '../../../bean/unused_product_number';
 import { VmProductStock } from '../../../bean/vm_product_stock';
 import { ApiInterface } from '../../../http/api_interface';
 import { isLosslessNumber, type JsonValue } from '../../../util/json';
-import type { ListReading } from '../../../util/json_slices';
+import { ListReading } from '../../../util/json_slices';
 import { valueText } from '../../../util/number_text';
 import { guarded } from '../../../http/request_guard';
+import { workerFetch } from '../../../http/worker_fetch';
 import { DecodeError } from '../../../util/json_decode';
 
 export interface StockBoardContext {
@@ -16,7 +17,8 @@ export interface StockBoardContext {
 const defaultContext = (): StockBoardContext => ({
   findCaveatProductNumByUser: () => ApiInterface.findCaveatProductNumByUser(),
   findUnusedProductNumByUser: () => ApiInterface.findUnusedProductNumByUser(),
-  listVmProductStockToApp: (reading) => ApiInterface.listVmProductStockToApp(reading),
+  // The whole stock list, 2 MB at scale, for its first rows: parsed off the main thread.
+  listVmProductStockToApp: (reading) => ApiInterface.listVmProductStockToApp(reading, workerFetch),
 });
 
 /** The stock board: products at their warning level, idle-stock shares, and current stock. */
@@ -68,8 +70,7 @@ export class StockBoardState {
 
   async _getVmChannelStockToApp(): Promise<void> {
     await guarded(async () => {
-      // The whole stock list is 2 MB at scale: only its shown rows come over from the parse worker.
-      const list = await this._ctx.listVmProductStockToApp({ decode: (rows) => VmProductStock.fromJsonList(rows), rows: 10 });
+      const list = await this._ctx.listVmProductStockToApp(new ListReading((rows) => VmProductStock.fromJsonList(rows), 10));
       if (!this._closed) this.stockList = list;
     });
   }
