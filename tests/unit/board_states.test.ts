@@ -81,7 +81,7 @@ describe('pick board', () => {
     expect(api.callsOf('amount')).toEqual([['2026-03-22', '2026-04-21']]);
     expect([state.saleAmountText, state.saleNumText]).toEqual(['1234.0', '0']);
     expect(chart.items).toHaveLength(1);
-    expect(state.rankingRows.map((r) => r.productName)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10']);
+    expect(state.productRanking.map((r) => r.productName)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10']);
   });
 
   it('a chosen range loads it; a cancelled picker loads the last 30 days again', async () => {
@@ -144,7 +144,7 @@ describe('stock, purchase and ranking pages', () => {
     await settle();
     expect(state.warningText).toBe('0');
     expect([state.thirtyDayShare, state.fifteenDayShare, state.thirtyDayCount, state.fifteenDayCount]).toEqual([0.25, 0.75, 10n, 30n]);
-    expect(state.stockRows).toHaveLength(10);
+    expect(state.stockList).toHaveLength(10);
     api.answer('unused', parseJson('{"total":0,"moreThanThirty":5}'));
     await state._getUnusedProductNum();
     expect(state.thirtyDayCount).toBe(10n);
@@ -166,12 +166,12 @@ describe('stock, purchase and ranking pages', () => {
     api.answer('ranking', ranking(25));
     const page = new PickShowMoreState((reading) => api.list('ranking', reading));
     await page.start();
-    expect(page.rows).toHaveLength(10);
-    expect([page.rows[0]?.saleTotalAmount, page.rows[0]?.saleTotalNum]).toEqual([35.5, 25n]);
+    expect(page.productRanking).toHaveLength(10);
+    expect([page.productRanking[0]?.saleTotalAmount, page.productRanking[0]?.saleTotalNum]).toEqual([35.5, 25n]);
     api.answer('ranking', parseJson('[]'));
     const empty = new PickShowMoreState((reading) => api.list('ranking', reading));
     await empty.start();
-    expect(empty.rows).toEqual([]);
+    expect(empty.productRanking).toEqual([]);
   });
 
   it('only the ten shown rows of a long answer are decoded; a wrong value in them still refuses the answer', async () => {
@@ -179,10 +179,10 @@ describe('stock, purchase and ranking pages', () => {
     api.answer('ranking', rows(3999));
     const page = new PickShowMoreState((reading) => api.list('ranking', reading));
     await page.start();
-    expect([page.productRanking.length, page.rows[9]?.productName]).toEqual([10, 'P10']);
+    expect([page.productRanking.length, page.productRanking[9]?.productName]).toEqual([10, 'P10']);
     api.answer('ranking', rows(9));
     const refused = new PickShowMoreState((reading) => api.list('ranking', reading));
     await refused.start();
-    expect(refused.rows).toEqual([]);
+    expect(refused.productRanking).toEqual([]);
   });
 });

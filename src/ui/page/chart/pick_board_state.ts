@@ -132,11 +132,6 @@ export class PickBoardState {
     });
   }
 
-  /** At most the first ten of the ranking. */
-  get rankingRows(): ProductSaleNumber[] {
-    return this.productRanking.slice(0, 10);
-  }
-
   /** Now, for the date-range picker's bounds. */
   get now(): Date {
     return this._ctx.now();

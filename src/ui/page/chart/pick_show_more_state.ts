@@ -20,8 +20,4 @@ export class PickShowMoreState {
   dispose(): void {
     this._closed = true;
   }
-
-  get rows(): ProductSaleNumber[] {
-    return this.productRanking.slice(0, 10);
-  }
 }

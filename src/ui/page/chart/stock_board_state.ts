@@ -74,8 +74,4 @@ export class StockBoardState {
       if (!this._closed) this.stockList = list;
     });
   }
-
-  get stockRows(): VmProductStock[] {
-    return this.stockList.slice(0, 10);
-  }
 }
