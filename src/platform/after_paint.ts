@@ -16,8 +16,7 @@ export function afterPaint(run: () => void): void {
  * held to 4 ms apiece after the fifth.
  */
 export function nextTurn(): Promise<void> {
-  const scheduler: unknown = Reflect.get(globalThis, 'scheduler');
-  const yieldNow: unknown = typeof scheduler === 'object' && scheduler !== null ? Reflect.get(scheduler, 'yield') : undefined;
-  if (typeof yieldNow === 'function') return Promise.resolve(Reflect.apply(yieldNow, scheduler, [])).then(() => undefined);
+  // The older phones' browsers have no scheduler, or one without yield.
+  if (typeof scheduler === 'object' && typeof scheduler.yield === 'function') return scheduler.yield();
   return new Promise((resolve) => inTaskOfItsOwn(resolve));
 }
