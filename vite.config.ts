@@ -49,7 +49,7 @@ const home = chunkOfPages(
 
 // Compiled in full off the main thread: the first page's two files, the toolkit's core, and the
 // home screen with its first tab (a start with a stored session calls some 600 of their
-// functions, whose one-by-one compiling was about 100 ms of the main thread at 4x CPU), and the
+// functions, whose one-by-one compiling is about 100 ms of the main thread at 4x CPU), and the
 // pages opened from the boards and pick center tabs. Not the other tabs' own chunks, whose views
 // are drawn after the first tab has painted.
 const firstPage = files('src/main.ts', 'node_modules/@vue/runtime-core');
@@ -80,8 +80,8 @@ export default defineConfig({
             { name: 'vue', test: /\/node_modules\/(@vue|vue)\//, tags: ['$initial'], priority: 4 },
             { name: 'index', tags: ['$initial'], priority: 3 },
             // The toolkit's core and common controls, which nearly every page after the login page
-            // draws with, in one file: in a dozen small ones, each page's load inserted a preload
-            // link for each, and inserting them was a long part of a stored session's start.
+            // draws with, in one file: in a dozen small ones, each page's load would insert a preload
+            // link for each, and inserting them is a long part of a stored session's start.
             { name: 'toolkit', test: toolkitCore, priority: 2 },
             { name: 'home', test: home.test, includeDependenciesRecursively: false, priority: 1 },
           ],

@@ -3,7 +3,7 @@ import { exchangeJson, type AnswerFetch } from './dio_util';
 import type { FetchJob, FetchReply } from './fetch_job';
 import { TransportError } from './transport';
 
-// A large answer is fetched and read in the parse worker: reading its megabytes into the page was
+// A large answer is fetched and read in the parse worker: reading its megabytes into the page is
 // itself a long task of the main thread, before any parsing. Where no worker runs (an old browser,
 // or its code failed to load) the main thread fetches and reads it as every other answer.
 

@@ -43,7 +43,7 @@ export class ListReading<T> {
    * `decode` decodes one slice: a JSON array of consecutive rows (or the whole answer where it is
    * no list, for the decoder to refuse). `rows`: only the list's first rows are wanted, for a list
    * that shows only its head: the back end sends every row (4,000 products at scale), and reading
-   * rows nobody sees was the board page's longest task. A wrong value past these rows therefore
+   * rows nobody sees would be the board page's longest task. A wrong value past these rows therefore
    * goes unnoticed, where the rest of the app refuses the whole answer.
    */
   constructor(
