@@ -7,7 +7,7 @@ import { Auth } from './auth';
 import { clientFiles } from './client_files';
 import { FixedClock, systemClock, type Clock } from './clock';
 import { Routes, type Services } from './context';
-import { openDb, type Db } from './db';
+import { openData, type Data } from './data/data';
 import { docsRoutes } from './docs';
 import { setUpMachineKeys } from './machine/keys';
 import { machinePageRoutes } from './machine/page_routes';
@@ -23,7 +23,7 @@ import { oauthRoutes } from './routes/oauth';
 import { strategyRoutes } from './routes/strategy';
 import { vmRoutes } from './routes/vm';
 import { loadServerKeys } from './secrets';
-import { isSeeded, seed } from './seed';
+import { seedIfEmpty } from './seed';
 import { registerSecurityHeaders } from './security_headers';
 import { readSettings, type ServerSettings } from './settings';
 
@@ -39,10 +39,10 @@ export interface ServerOptions {
 
 export interface OrvServer {
   app: FastifyInstance;
-  db: Db;
+  data: Data;
   settings: ServerSettings;
   auth: Auth;
-  /** Kept answers: a write to a node's picks or stock calls `answers.invalidateNode(nodeId)`. */
+  /** Kept answers, dropped when the database's data version moves on. */
   answers: AnswerCache;
   /** Random machine keys made at this start, by machine code (only their hashes are kept). */
   machineKeys: Map<string, string>;
@@ -60,22 +60,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
       : { level: 'info', redact: REDACT, base: null, stream: options.logger === true ? readableLogStream(process.stdout) : options.logger.stream };
   const app = Fastify({ logger, logController: new ShortRequestLog(), bodyLimit: 64 * 1024, ...(https === null ? {} : { https }) });
 
-  const db = openDb(settings.db);
-  if (!isSeeded(db)) seed(db, { now: clock.now(), scale: settings.seedScale, passwords: settings.demoPasswords });
-  const keys = loadServerKeys(db);
-  const machineKeys = setUpMachineKeys(db, settings.machineKeys);
-  const auth = new Auth(db, {
+  const data = await openData({ url: settings.databaseUrl, file: settings.db });
+  let keys: Awaited<ReturnType<typeof loadServerKeys>>;
+  let machineKeys: Map<string, string>;
+  try {
+    await seedIfEmpty(data, { now: clock.now(), scale: settings.seedScale, passwords: settings.demoPasswords });
+    keys = await loadServerKeys(data);
+    machineKeys = await setUpMachineKeys(data, settings.machineKeys);
+  } catch (error) {
+    await data.close();
+    throw error;
+  }
+  const auth = new Auth(data, {
     clock,
     tokenIdleMs: settings.tokenIdleMinutes * 60_000,
     tokenMaxMs: settings.tokenMaxDays * 24 * 60 * 60_000,
     smsFixedCode: settings.smsFixedCode,
     // No SMS gateway here: the code goes to the server's log, where a tester reads it.
     deliverSms: (mobile, code) => app.log.info({ sms: { to: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, code } }, SMS_MESSAGE),
+    numberKey: keys.hashKey,
   });
   await registerSecurityHeaders(app, { tls: https !== null, connectOrigins: settings.connectOrigins, imageOrigins: settings.imageOrigins, frameOrigins: settings.frameOrigins, allowedOrigins: settings.allowedOrigins });
-  const limits = await registerLimits(app, { signIn: settings.signInPerMinute, sms: settings.smsPerMinute });
-  const answers = new AnswerCache(db);
-  const services: Services = { db, auth, keys, clock, latestVersion: settings.latestVersion, answers, publicOrigin: settings.publicOrigin, limits };
+  const limits = await registerLimits(app, data, { signIn: settings.signInPerMinute, sms: settings.smsPerMinute });
+  const answers = new AnswerCache(() => data.version());
+  const services: Services = { data, auth, keys, clock, latestVersion: settings.latestVersion, answers, publicOrigin: settings.publicOrigin, limits };
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -106,14 +114,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   strategyRoutes(routes);
   machineRoutes(routes);
   machinePageRoutes(app);
-  pictureRoutes(app, db);
+  pictureRoutes(app, data);
   docsRoutes(app);
 
   const dist = options.distDir === undefined ? new URL('../dist/', import.meta.url).pathname : options.distDir;
   if (dist !== null && existsSync(dist)) await clientFiles(app, dist);
   app.addHook('onClose', async () => {
     await keys.close();
-    db.close();
+    await data.close();
   });
-  return { app, db, settings, auth, answers, machineKeys };
+  return { app, data, settings, auth, answers, machineKeys };
 }

@@ -22,6 +22,8 @@ export interface ServerSettings {
   host: string;
   /** A database file, or ":memory:". */
   db: string;
+  /** A PostgreSQL URL: when set, the data lives there and `db` is not used. */
+  databaseUrl: string | undefined;
   /** A fixed clock (ISO date-time), for tests; otherwise the real one. */
   now: string | undefined;
   /** Issue this SMS code instead of a random one: demos and tests only. */
@@ -82,6 +84,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: numberSetting(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
     db: env.ORV_DB ?? 'var/orv.sqlite',
+    databaseUrl: env.ORV_DATABASE_URL === '' ? undefined : env.ORV_DATABASE_URL,
     now: env.ORV_NOW === '' ? undefined : env.ORV_NOW,
     smsFixedCode: env.ORV_SMS_FIXED_CODE === '' ? undefined : env.ORV_SMS_FIXED_CODE,
     latestVersion: env.ORV_LATEST_VERSION ?? `${packageVersion()}+${env.VITE_BUILD_NUMBER ?? '1'}`,

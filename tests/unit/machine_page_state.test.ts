@@ -3,7 +3,7 @@ import { Refused, type Channel, type HandOut } from '../../server/machine/page/m
 import { MachinePageState, type MachineCalls } from '../../server/machine/page/machine_page_state';
 
 const MACHINE = { vmCode: 'VM10001', deviceCode: 'ZB2301A01', vmName: '一号车间刀具柜' };
-const HOLDER = { empName: '张伟', loginAccount: 'demo', departmentName: '机加工车间' };
+const HOLDER = { empName: '张伟', empNo: '100231', departmentName: '机加工车间' };
 const channel = (label: number, stock: number): Channel => ({ channelLabelCode: label, productCode: `WL0000${label}`, productName: `物料${label}`, productUnitName: '个', channelCapacity: 10, currentNum: stock, frozen: false, maxQty: 3, quotaText: '3个' });
 
 function deferred<T>() {

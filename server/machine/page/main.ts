@@ -92,7 +92,7 @@ function draw(): void {
 
   const holder = state.holder;
   if (holder === null) ui.holder.replaceChildren('请扫描员工的领料二维码');
-  else ui.holder.replaceChildren(el('span', 'holder__name', holder.empName), document.createElement('br'), `编号:${holder.loginAccount}  部门:${holder.departmentName}`);
+  else ui.holder.replaceChildren(el('span', 'holder__name', holder.empName), document.createElement('br'), `工号:${holder.empNo}  部门:${holder.departmentName}`);
   const chosen = state.chosenChannel;
   ui.chosen.textContent = chosen === undefined ? '请选择货道' : `货道${chosen.channelLabelCode}: ${chosen.productName}`;
   if (document.activeElement !== ui.qty) ui.qty.value = String(state.quantity);

@@ -54,7 +54,7 @@ describe('machines and stock', () => {
     expect(stock.length).toBe(80);
     expect(stock.some((p) => p.picturePath === '')).toBe(true);
     expect(stock.find((p) => p.picturePath !== '')?.picturePath).toMatch(/^\/m\/basic\/picture\/P\d{5}\.png$/);
-    const sum = Number(s.db.prepare("SELECT SUM(current_num) AS n FROM channel WHERE vm_code IN ('VM10001','VM10002','VM10003','VM10004')").pluck().get());
+    const sum = Number(await s.one`SELECT SUM(current_num) AS n FROM channel WHERE vm_code IN ('VM10001','VM10002','VM10003','VM10004')`);
     expect(stock.reduce((n, p) => n + p.currentNum, 0n)).toBe(BigInt(sum));
     const caveat = (await get('/m/vm/app/findCaveatProductNumByUser')).data;
     expect(isLosslessNumber(caveat) && Number(caveat.value)).toBe(stock.filter((p) => p.channelCapacity > 0 && p.currentNum <= p.productCaveatNum).length);
