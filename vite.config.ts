@@ -85,7 +85,7 @@ export default defineConfig({
       { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'] } },
       ...(process.env.ORV_TEST_DATABASE_URL === undefined || process.env.ORV_TEST_DATABASE_URL === ''
         ? []
-        : [{ extends: true, test: { name: 'postgres', include: ['tests/unit/server/**/*.test.ts'], env: { ORV_TEST_ON: 'postgres' } } }]),
+        : [{ extends: true as const, test: { name: 'postgres', include: ['tests/unit/server/**/*.test.ts'], env: { ORV_TEST_ON: 'postgres' } } }]),
     ],
   },
 });

@@ -80,8 +80,8 @@ export class Accounts extends Area {
   }
 
   async saveSmsCode(row: SmsCodeTable): Promise<void> {
-    const { mobile: _mobile, ...rest } = row;
-    await this.q.insertInto('sms_code').values(row).onConflict((oc) => oc.column('mobile').doUpdateSet(rest)).execute();
+    const { code_hash, sent_ms, expires_ms, tries, used, day, sends_today, wrong_today } = row;
+    await this.q.insertInto('sms_code').values(row).onConflict((oc) => oc.column('mobile').doUpdateSet({ code_hash, sent_ms, expires_ms, tries, used, day, sends_today, wrong_today })).execute();
   }
 
   smsUnknown(mobileHash: string) {
@@ -89,8 +89,8 @@ export class Accounts extends Area {
   }
 
   async saveSmsUnknown(row: SmsUnknownTable): Promise<void> {
-    const { mobile_hash: _hash, ...rest } = row;
-    await this.q.insertInto('sms_unknown').values(row).onConflict((oc) => oc.column('mobile_hash').doUpdateSet(rest)).execute();
+    const { sent_ms, expires_ms, tries, day, sends_today, wrong_today } = row;
+    await this.q.insertInto('sms_unknown').values(row).onConflict((oc) => oc.column('mobile_hash').doUpdateSet({ sent_ms, expires_ms, tries, day, sends_today, wrong_today })).execute();
   }
 
   /** The new password, the end of every other login of the employee, and a clean failure count. */
