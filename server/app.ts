@@ -50,6 +50,11 @@ export interface OrvServer {
 
 const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount', 'req.headers["x-machine-key"]'];
 
+/** Fastify's form of the trusted proxies: a hop count becomes the test of a hop. */
+function trustedProxies(trust: ServerSettings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<OrvServer> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
   const clock = options.clock ?? (settings.now === undefined ? systemClock() : new FixedClock(settings.now));
@@ -58,7 +63,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     options.logger === undefined || options.logger === false
       ? false
       : { level: 'info', redact: REDACT, base: null, stream: options.logger === true ? readableLogStream(process.stdout) : options.logger.stream };
-  const app = Fastify({ logger, logController: new ShortRequestLog(), bodyLimit: 64 * 1024, ...(https === null ? {} : { https }) });
+  const app = Fastify({ logger, logController: new ShortRequestLog(), bodyLimit: 64 * 1024, trustProxy: trustedProxies(settings.trustProxy), ...(https === null ? {} : { https }) });
 
   const data = await openData({ url: settings.databaseUrl, file: settings.db });
   let keys: Awaited<ReturnType<typeof loadServerKeys>>;

@@ -79,7 +79,7 @@ function checkAccess(employee: Employee, access: Access): void {
 }
 
 function inputOf(request: FastifyRequest): Input {
-  return new Input(request.method === 'POST' ? (request.body ?? {}) : request.query);
+  return request.method === 'POST' ? new Input(request.body ?? {}) : new Input(request.query, true);
 }
 
 /** Runs `send`; a refusal on the way is answered in the envelope. */

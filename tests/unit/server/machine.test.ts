@@ -10,6 +10,7 @@ import { FixedClock } from '../../../server/clock';
 import { parseMachineKeys } from '../../../server/machine/keys';
 import { issueQrData } from '../../../server/machine/qr_code';
 import { loadServerKeys } from '../../../server/secrets';
+import { readSettings } from '../../../server/settings';
 import { PickPermissions } from '../../../src/bean/pick_permissions';
 import { PickRecordsDataBean } from '../../../src/bean/pick_records_bean';
 import { QrCodeBean } from '../../../src/bean/qr_code_bean';
@@ -27,8 +28,9 @@ let demo = '';
 let viewer = '';
 
 /** A machine request as a machine sends it: its key in its own header, no employee token. */
-async function machineCall(app: Server['app'], path: string, body: Record<string, unknown>, key: string | null = KEY) {
-  const res = await app.inject({ method: 'POST', url: `/m/machine/${path}`, payload: body, headers: key === null ? {} : { 'x-machine-key': key } });
+async function machineCall(app: Server['app'], path: string, body: Record<string, unknown>, key: string | null = KEY, { address, forwardedFor }: { address?: string; forwardedFor?: string } = {}) {
+  const headers: Record<string, string> = { ...(key === null ? {} : { 'x-machine-key': key }), ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }) };
+  const res = await app.inject({ method: 'POST', url: `/m/machine/${path}`, payload: body, headers, ...(address === undefined ? {} : { remoteAddress: address }) });
   const env = parseJson(res.body);
   if (!isJsonObject(env) || !isLosslessNumber(env.code) || typeof env.msg !== 'string') throw new Error(`no envelope: ${res.body}`);
   return { code: Number(env.code.value), msg: env.msg, data: env.data ?? null };
@@ -146,6 +148,27 @@ describe('redeeming a pick QR code at a machine', () => {
     expect((await redeem({ qr: await qrOf(demo), channel: 1, qty: 1 })).code).toBe(200);
   });
 
+  it('refuses numbers sent as texts, and a code whose expiry lies beyond its lifetime', async () => {
+    await fixture();
+    const trades = await count('trade');
+    const qr = await qrOf(demo);
+    for (const body of [{ channel: '1', qty: 1 }, { channel: 1, qty: '1' }, { channel: 1.5, qty: 1 }]) expect(await redeem({ qr, ...body })).toMatchObject({ code: 400 });
+    const keys = await loadServerKeys(s.data);
+    const ahead = (seconds: number) => Object.assign(new QrCodeBean(), { type: 0, data: issueQrData(keys, { employeeId: 'E0001', nodeId: 'N2001' }, new Date(new Date(NOW).getTime() + seconds * 1000)) }).toJsonText();
+    await keys.close();
+    // Signed with the server's own key, but living 10 minutes: no code this server hands out.
+    expect(await redeem({ qr: ahead(600), channel: 1, qty: 1 })).toMatchObject({ code: 500, msg: '二维码无效' });
+    expect((await machineCall(s.app, 'scan', { vmCode: 'VM10001', qr: ahead(31) })).msg).toBe('二维码无效');
+    expect((await machineCall(s.app, 'scan', { vmCode: 'VM10001', qr: ahead(29) })).code).toBe(200);
+    expect(await count('trade')).toBe(trades);
+  });
+
+  it('shows the holder by number and name, never by login account', async () => {
+    const scan = await machineCall(s.app, 'scan', { vmCode: 'VM10001', qr: await qrOf(demo) });
+    expect(isJsonObject(scan.data) && [scan.data.empName, scan.data.empNo, scan.data.departmentName]).toEqual(['张伟', '100231', '机加工车间']);
+    expect(JSON.stringify(scan.data)).not.toContain('demo');
+  });
+
   it('lets a material outside every strategy go when the node allows other products', async () => {
     await fixture();
     await s.run`UPDATE node SET infinite_pick_status = 1`;
@@ -178,6 +201,46 @@ describe('machine keys', () => {
     expect((await redeem({ qr: await qrOf(demo), channel: 1, qty: 1 })).code).toBe(200);
   });
 
+  const channels = (vmCode: string, key: string, from: { address?: string; forwardedFor?: string } = {}) => machineCall(s.app, 'channels', { vmCode }, key, from);
+  const LOCKED = '机器密钥错误次数过多,请15分钟后再试';
+
+  it("counts wrong keys per address and machine: a right key for one machine clears nothing of another's", async () => {
+    const other = s.machineKeys.get('VM10002') ?? '';
+    for (let i = 0; i < 4; i++) expect((await channels('VM10002', 'guess')).msg).toBe('机器密钥错误');
+    expect((await channels('VM10001', KEY)).code).toBe(200);
+    expect((await channels('VM10002', 'guess')).msg).toBe('机器密钥错误');
+    expect((await channels('VM10002', other)).msg).toBe(LOCKED);
+    // The lock is this address's, for this machine only.
+    expect((await channels('VM10001', KEY)).code).toBe(200);
+    expect((await channels('VM10002', other, { address: '10.0.0.9' })).code).toBe(200);
+  });
+
+  it('shuts a machine for everyone after many wrong keys from many addresses, and purges what ran out', async () => {
+    const other = s.machineKeys.get('VM10002') ?? '';
+    for (let i = 0; i < 50; i++) expect((await channels('VM10002', 'guess', { address: `10.1.${i}.1` })).msg).toBe('机器密钥错误');
+    expect((await channels('VM10002', other, { address: '10.2.0.1' })).msg).toBe(LOCKED);
+    expect((await channels('VM10001', KEY, { address: '10.2.0.1' })).code).toBe(200);
+    s.clock.advance(15 * 60_000 + 1000);
+    expect((await channels('VM10002', 'guess', { address: '10.3.0.1' })).msg).toBe('机器密钥错误');
+    expect([Number(await s.one`SELECT COUNT(*) FROM machine_key_failure`), Number(await s.one`SELECT COUNT(*) FROM machine_key_lock`)]).toEqual([1, 0]);
+    expect((await channels('VM10002', other, { address: '10.2.0.1' })).code).toBe(200);
+  });
+
+  it('reads the client from X-Forwarded-For only behind a trusted proxy', async () => {
+    const guess = (from: { address?: string; forwardedFor?: string }) => channels('VM10001', 'guess', from);
+    // Untrusted: everyone behind one address shares its count.
+    for (let i = 0; i < 5; i++) await guess({ forwardedFor: `10.4.0.${i}` });
+    expect((await channels('VM10001', KEY, { forwardedFor: '10.4.0.99' })).msg).toBe(LOCKED);
+    await s.app.close();
+    s = await testServer({ machineKeys: { VM10001: KEY }, trustProxy: ['127.0.0.1'] });
+    for (let i = 0; i < 5; i++) await guess({ forwardedFor: '10.4.0.1' });
+    expect((await channels('VM10001', KEY, { forwardedFor: '10.4.0.1' })).msg).toBe(LOCKED);
+    expect((await channels('VM10001', KEY, { forwardedFor: '10.4.0.2' })).code).toBe(200);
+    // A sender that is not the proxy cannot name another client.
+    for (let i = 0; i < 5; i++) await guess({ address: '10.5.0.1', forwardedFor: `10.6.0.${i}` });
+    expect((await channels('VM10001', KEY, { address: '10.5.0.1', forwardedFor: '10.6.0.99' })).msg).toBe(LOCKED);
+  });
+
   it("takes one machine's key for no other machine, and keeps only hashes", async () => {
     const env = await machineCall(s.app, 'channels', { vmCode: 'VM10002' });
     expect(env.code).toBe(401);
@@ -185,6 +248,11 @@ describe('machine keys', () => {
     expect(JSON.stringify(await s.rows`SELECT * FROM machine_key`)).not.toContain(KEY);
     expect(s.machineKeys.has('VM10001')).toBe(false);
     expect([...s.machineKeys.keys()]).toEqual(['VM10002', 'VM10003', 'VM10004', 'VM10005']);
+  });
+
+  it('reads ORV_TRUST_PROXY as a hop count or addresses, never as every sender', () => {
+    expect([readSettings({}).trustProxy, readSettings({ ORV_TRUST_PROXY: '1' }).trustProxy, readSettings({ ORV_TRUST_PROXY: '10.0.0.1, 10.8.0.0/16' }).trustProxy]).toEqual([false, 1, ['10.0.0.1', '10.8.0.0/16']]);
+    for (const all of ['true', '*']) expect(() => readSettings({ ORV_TRUST_PROXY: all })).toThrow(/ORV_TRUST_PROXY/);
   });
 
   it('reads ORV_MACHINE_KEYS, and refuses a malformed one', () => {
