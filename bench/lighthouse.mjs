@@ -1,17 +1,17 @@
-// Largest contentful paint of the login page beside the bare page's, by Lighthouse (mobile, its
-// simulated slow network and 4x CPU), the median of several runs taken in turn: on a first start
-// (Lighthouse's empty profile), and for a returning user (a profile that has opened the page
-// before: the app's consent given, its service worker and the browser cache in place).
+// First and largest contentful paint of the login page beside the bare page's, by Lighthouse
+// (mobile, its simulated slow network and 4x CPU), the median of several runs taken in turn: on a
+// first start (Lighthouse's empty profile), and for a returning user (a profile that has opened
+// the page before: the app's consent given, its service worker and the browser cache in place).
 import { chromium } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromiumPath, median, root } from './support.mjs';
+import { agreeToTerms, chromiumPath, median, root } from './support.mjs';
 
 const run = promisify(execFile);
 
-async function lcpOnce(url, dir, name, browserArgs, tries = 3) {
+async function paintsOnce(url, dir, name, browserArgs, tries = 3) {
   const output = join(dir, `${name}.json`);
   try {
     await run(join(root, 'node_modules/.bin/lighthouse'), [url, ...browserArgs, '--only-categories=performance', '--output=json', `--output-path=${output}`, '--quiet'], {
@@ -20,31 +20,37 @@ async function lcpOnce(url, dir, name, browserArgs, tries = 3) {
     });
   } catch (error) {
     // Lighthouse now and then loses the trace of a load (NO_NAVSTART); that run is taken again.
-    if (tries > 1 && /NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(String(error?.stderr ?? error))) return lcpOnce(url, dir, name, browserArgs, tries - 1);
+    if (tries > 1 && /NO_NAVSTART|NO_FCP|PROTOCOL_TIMEOUT/.test(String(error?.stderr ?? error))) return paintsOnce(url, dir, name, browserArgs, tries - 1);
     throw error;
   }
   const report = JSON.parse(readFileSync(output, 'utf8'));
+  const fcp = report.audits?.['first-contentful-paint']?.numericValue;
   const lcp = report.audits?.['largest-contentful-paint']?.numericValue;
-  if (typeof lcp !== 'number') throw new Error(`lighthouse gave no LCP for ${url}: ${report.runtimeError?.message ?? 'unknown'}`);
-  return lcp;
+  if (typeof fcp !== 'number' || typeof lcp !== 'number') throw new Error(`lighthouse gave no paint times for ${url}: ${report.runtimeError?.message ?? 'unknown'}`);
+  return { fcp, lcp };
 }
 
 const FRESH_BROWSER = ['--chrome-flags=--headless=new --no-sandbox --disable-gpu'];
 
-/** Median LCP in ms of the app's first page and of the bare page, `runs` each, alternating. */
-export async function measureLcp(appUrl, bareUrl, runs = 5) {
+/** Medians of each paint time over runs. */
+function medians(runs) {
+  return { fcp: median(runs.map((r) => r.fcp)), lcp: median(runs.map((r) => r.lcp)) };
+}
+
+/** Median FCP and LCP in ms of the app's first page and of the bare page, `runs` each, alternating. */
+export async function measurePaints(appUrl, bareUrl, runs = 5) {
   const dir = mkdtempSync(join(root, 'node_modules', '.bench-lh-'));
   const app = [];
   const bare = [];
   try {
     for (let i = 0; i < runs; i++) {
-      app.push(await lcpOnce(appUrl, dir, `app-${i}`, FRESH_BROWSER));
-      bare.push(await lcpOnce(bareUrl, dir, `bare-${i}`, FRESH_BROWSER));
+      app.push(await paintsOnce(appUrl, dir, `app-${i}`, FRESH_BROWSER));
+      bare.push(await paintsOnce(bareUrl, dir, `bare-${i}`, FRESH_BROWSER));
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  return { app: median(app), bare: median(bare) };
+  return { app: medians(app), bare: medians(bare) };
 }
 
 /** A browser whose profile has opened `url` once (`prime`); Lighthouse then runs in it without clearing anything. */
@@ -67,13 +73,13 @@ async function returningBrowser(url, prime) {
 
 /** The app's first start ends once the consent is given and its offline copy is installed. */
 async function agreeAndInstall(page) {
-  await page.locator('.van-dialog').getByRole('button', { name: '同意', exact: true }).click();
+  await agreeToTerms(page);
   await page.waitForFunction(() => localStorage.getItem('orv.firstInstall') === 'false');
   await page.evaluate(() => navigator.serviceWorker?.ready);
 }
 
-/** Median LCP in ms of the login page and of the bare page for a returning user, `runs` each, alternating. */
-export async function measureReturningLcp(appUrl, bareUrl, runs = 5) {
+/** Median FCP and LCP in ms of the login page and of the bare page for a returning user, `runs` each, alternating. */
+export async function measureReturningPaints(appUrl, bareUrl, runs = 5) {
   const dir = mkdtempSync(join(root, 'node_modules', '.bench-lh-'));
   const appBrowser = await returningBrowser(appUrl, agreeAndInstall);
   const bareBrowser = await returningBrowser(bareUrl, async () => undefined);
@@ -81,13 +87,13 @@ export async function measureReturningLcp(appUrl, bareUrl, runs = 5) {
   const bare = [];
   try {
     for (let i = 0; i < runs; i++) {
-      app.push(await lcpOnce(appUrl, dir, `app-${i}`, appBrowser.args));
-      bare.push(await lcpOnce(bareUrl, dir, `bare-${i}`, bareBrowser.args));
+      app.push(await paintsOnce(appUrl, dir, `app-${i}`, appBrowser.args));
+      bare.push(await paintsOnce(bareUrl, dir, `bare-${i}`, bareBrowser.args));
     }
   } finally {
     await appBrowser.close();
     await bareBrowser.close();
     rmSync(dir, { recursive: true, force: true });
   }
-  return { app: median(app), bare: median(bare) };
+  return { app: medians(app), bare: medians(bare) };
 }

@@ -5,6 +5,7 @@
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { freePort } from './free_port.mjs';
+import { agreeToTerms } from './support.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
@@ -20,7 +21,7 @@ async function measure(browser, url) {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   page.on('pageerror', (e) => console.error('page error', e.message));
   await page.goto(url);
-  await page.locator('.van-dialog').getByRole('button', { name: '同意', exact: true }).click();
+  await agreeToTerms(page);
   await page.getByText('已阅读并同意').first().click();
   await page.getByPlaceholder('请输入账号').fill('demo');
   await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');

@@ -64,12 +64,18 @@ export async function throttle(page, rate) {
   return cdp;
 }
 
+/** Answers a first start's consent dialog and waits until it has gone. */
+export async function agreeToTerms(page) {
+  const dialog = page.getByRole('dialog', { name: '温馨提示' });
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  await dialog.waitFor({ state: 'hidden' });
+}
+
 /** Signs the demo employee in on a first start; the page ends on the home screen. */
 export async function signIn(page, url) {
   await page.goto(url);
-  await page.locator('.van-dialog').getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('.van-overlay').first().waitFor({ state: 'hidden' });
-  await page.locator('.van-swipe-item').first().getByText('已阅读并同意').click();
+  await agreeToTerms(page);
+  await page.getByText('已阅读并同意').first().click();
   await page.getByPlaceholder('请输入账号').fill('demo');
   await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');
   await page.getByRole('button', { name: '确认登录' }).first().click();

@@ -1,20 +1,8 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { compressAnswer, KEPT, type CompressedAnswer } from './compressed_answer';
 
-// Built answers of the big reads (stock lists, pick records, statistics), kept per node with their
+// Built answers of the big reads (stock lists, pick records, statistics), kept with their
 // compressed forms until a write changes what they show. At ten times the seed the total stock list
-// is 400 KB; building and compressing it at every request held a 16-connection load at seconds.
-
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
-
-/** One kept answer: the envelope's bytes and their compressed forms. */
-export interface KeptAnswer {
-  body: Buffer;
-  gzip: Buffer;
-  br: Buffer;
-}
+// is 400 KB; building and compressing it at every request would hold a 16-connection load at seconds.
 
 /** What one kept answer costs beyond its bytes: the key, the map entry, the promise, three buffers. */
 const ENTRY_OVERHEAD = 1024;
@@ -29,7 +17,7 @@ export interface CacheBounds {
 const BOUNDS: CacheBounds = { maxBytes: 64 * 1024 * 1024, maxEntries: 4000, volatileShare: 1 / 16 };
 
 interface Entry {
-  made: Promise<KeptAnswer>;
+  made: Promise<CompressedAnswer>;
   /** Counted once built. */
   size: number;
   volatile: boolean;
@@ -74,7 +62,7 @@ export class AnswerCache {
    * Concurrent misses of one key build once. A `volatile` answer (a free-text search, a page deep
    * in a list) is kept only within a small share of the cache.
    */
-  async answer(nodeId: string, key: string, build: () => Promise<string>, volatile = false): Promise<KeptAnswer> {
+  async answer(nodeId: string, key: string, build: () => Promise<string>, volatile = false): Promise<CompressedAnswer> {
     const version = await this.version();
     if (version !== this._version) {
       this.clear();
@@ -87,7 +75,7 @@ export class AnswerCache {
       this._entries.set(id, kept);
       return kept.made;
     }
-    const made = build().then(compressAll);
+    const made = build().then((text) => compressAnswer(text, KEPT)).then(owned);
     const entry: Entry = { made, size: 0, volatile };
     this._entries.set(id, entry);
     made.then(
@@ -106,15 +94,6 @@ export class AnswerCache {
     return made;
   }
 
-  /** Sends a kept answer in the best encoding the client accepts. */
-  static send(request: FastifyRequest, reply: FastifyReply, kept: KeptAnswer): FastifyReply {
-    const accepted = String(request.headers['accept-encoding'] ?? '');
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
-    if (/\bbr\b/.test(accepted)) return reply.header('Content-Encoding', 'br').send(kept.br);
-    if (/\bgzip\b/.test(accepted)) return reply.header('Content-Encoding', 'gzip').send(kept.gzip);
-    return reply.send(kept.body);
-  }
-
   /** Drops the least recently used answers of a kind until it is within its share. */
   private _evict(kind: 'stable' | 'volatile'): void {
     const share = kind === 'volatile' ? this.bounds.volatileShare : 1 - this.bounds.volatileShare;
@@ -131,11 +110,7 @@ export class AnswerCache {
   }
 }
 
-async function compressAll(text: string): Promise<KeptAnswer> {
-  const body = own(Buffer.from(text, 'utf8'));
-  const [gz, br] = await Promise.all([
-    gzipAsync(body, { level: 6 }),
-    brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-  ]);
-  return { body, gzip: own(gz), br: own(br) };
+/** The answer in buffers of its own. */
+function owned(answer: CompressedAnswer): CompressedAnswer {
+  return { body: own(answer.body), gzip: own(answer.gzip), br: own(answer.br) };
 }

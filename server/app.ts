@@ -1,7 +1,6 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { existsSync } from 'node:fs';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { AnswerCache } from './answer_cache';
 import { Auth } from './auth';
 import { clientFiles } from './client_files';
@@ -108,16 +107,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
-  await app.register(compress, { global: true, threshold: 1024 });
-
-  const routes = new Routes(app, services);
-  oauthRoutes(routes);
-  basicRoutes(routes);
-  vmRoutes(routes);
-  kaetlRoutes(routes);
-  katradeRoutes(routes);
-  strategyRoutes(routes);
-  machineRoutes(routes);
+  // API answers made at each request are compressed on their way out, and only they: the plugin's
+  // scope is these routes. Every other answer is compressed once, when it is made: the client's files
+  // by the build, the kept answers, the documents and the machine page by compressed_answer.
+  await app.register(async (api) => {
+    await api.register(compress, { threshold: 1024 });
+    const routes = new Routes(api, services);
+    oauthRoutes(routes);
+    basicRoutes(routes);
+    vmRoutes(routes);
+    kaetlRoutes(routes);
+    katradeRoutes(routes);
+    strategyRoutes(routes);
+    machineRoutes(routes);
+  });
   machinePageRoutes(app);
   pictureRoutes(app, data);
   docsRoutes(app);

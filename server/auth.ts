@@ -14,8 +14,8 @@ const SMS_VALID = 5 * MINUTE;
 const SMS_INTERVAL = 60_000;
 const SMS_TRIES = 5;
 /** Per number and day: sends, and wrong codes over all of them. */
-export const SMS_SENDS_PER_DAY = 10;
-export const SMS_WRONG_PER_DAY = 10;
+const SMS_SENDS_PER_DAY = 10;
+const SMS_WRONG_PER_DAY = 10;
 const PURGE_EVERY = 10 * MINUTE;
 /** A session's last use is written at most this often: a read need not write. */
 const LAST_USE_STEP = MINUTE;
@@ -23,9 +23,9 @@ const DIGEST = /^[0-9a-f]{32}$/;
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const SESSION_EXPIRED = '登录已过期,请重新登录';
-export const ACCOUNT_LOCKED = '登录失败次数过多,账号已锁定,请15分钟后再试';
-export const SMS_SENDS_EXHAUSTED = '今日验证码发送次数已达上限,请明天再试';
-export const SMS_TRIES_EXHAUSTED = '今日验证码错误次数过多,请明天再试';
+const ACCOUNT_LOCKED = '登录失败次数过多,账号已锁定,请15分钟后再试';
+const SMS_SENDS_EXHAUSTED = '今日验证码发送次数已达上限,请明天再试';
+const SMS_TRIES_EXHAUSTED = '今日验证码错误次数过多,请明天再试';
 
 export interface AuthOptions {
   clock: Clock;

@@ -7,9 +7,9 @@ export function systemClock(): Clock {
   return { now: () => new Date() };
 }
 
-/** A clock that stands still at `start` until moved. */
+/** A clock that stands still at `start`: a demo or a test on a known day. */
 export class FixedClock implements Clock {
-  private _ms: number;
+  private readonly _ms: number;
 
   constructor(start: Date | string) {
     const ms = new Date(start).getTime();
@@ -19,10 +19,6 @@ export class FixedClock implements Clock {
 
   now(): Date {
     return new Date(this._ms);
-  }
-
-  advance(ms: number): void {
-    this._ms += ms;
   }
 }
 

@@ -3,8 +3,9 @@ import type { JsonValue } from '../src/util/json';
 import type { Auth } from './auth';
 import type { Clock } from './clock';
 import type { Data } from './data/data';
-import { envelopeText, forbidden, Input, OK_MESSAGE, ok, Refusal, sendEnvelope } from './envelope';
-import { AnswerCache } from './answer_cache';
+import type { AnswerCache } from './answer_cache';
+import { sendCompressed } from './compressed_answer';
+import { envelopeText, forbidden, Input, JSON_TYPE, OK_MESSAGE, ok, Refusal, sendEnvelope } from './envelope';
 import type { Limits } from './rate_limits';
 import type { ServerKeys } from './secrets';
 
@@ -42,7 +43,7 @@ export interface Access {
   beforePasswordChange?: boolean;
 }
 
-export const PASSWORD_CHANGE_DUE = '请先修改初始密码';
+const PASSWORD_CHANGE_DUE = '请先修改初始密码';
 
 export interface Call {
   /** Query parameters of a GET, the JSON body of a POST. */
@@ -126,11 +127,13 @@ export class Routes {
     this.app.route({
       method,
       url: apiUrl(path),
+      // The kept answer carries its own compressed forms.
+      compress: false,
       handler: (request, reply) =>
         refusalsAnswered(reply, async () => {
           const call = await this._call(request, access);
           const kept = await this.services.answers.answer(call.employee.nodeId, `${path} ${await key(call)}`, async () => envelopeText(200, OK_MESSAGE, await build(call)), volatile?.(call) ?? false);
-          return AnswerCache.send(request, reply, kept);
+          return sendCompressed(request, reply, kept, JSON_TYPE);
         }),
     });
   }

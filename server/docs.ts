@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { madeOnce, sendCompressed } from './compressed_answer';
 import { DOCUMENT_POLICY } from './security_headers';
-import { PRIVACY_TEXT } from '../src/ui/page/policy/privacy_text';
-import { USER_AGREEMENT_TEXT } from '../src/ui/page/policy/user_agreement_text';
+import { PRIVACY_TEXT } from '../src/content/privacy_text';
+import { USER_AGREEMENT_TEXT } from '../src/content/user_agreement_text';
 
 // The outside documents the app opens: the two policies, the user guide and the update page.
 
@@ -34,16 +35,19 @@ const UPDATE = `
 <p class="note">更新后首次打开需重新登录。</p>`;
 
 export function docsRoutes(app: FastifyInstance): void {
-  const docs: Record<string, string> = {
-    'privacy.html': page('隐私政策', `<pre>${escapeHtml(PRIVACY_TEXT)}</pre>`),
-    'user_agreement.html': page('用户协议', `<pre>${escapeHtml(USER_AGREEMENT_TEXT)}</pre>`),
-    'guide.html': page('使用指南', GUIDE),
-    'update.html': page('版本更新', UPDATE),
-  };
-  app.get<{ Params: { name: string } }>('/docs/:name', (request, reply) => {
-    const html = Object.hasOwn(docs, request.params.name) ? docs[request.params.name] : undefined;
-    if (html === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
+  const docs = new Map(
+    Object.entries({
+      'privacy.html': page('隐私政策', `<pre>${escapeHtml(PRIVACY_TEXT)}</pre>`),
+      'user_agreement.html': page('用户协议', `<pre>${escapeHtml(USER_AGREEMENT_TEXT)}</pre>`),
+      'guide.html': page('使用指南', GUIDE),
+      'update.html': page('版本更新', UPDATE),
+    }).map(([name, html]) => [name, madeOnce(() => html)]),
+  );
+  app.get<{ Params: { name: string } }>('/docs/:name', async (request, reply) => {
+    const doc = docs.get(request.params.name);
+    if (doc === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
     // The app shows these pages in its web viewer: framing by the app's own origin stays allowed.
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'public, max-age=3600').header('Content-Security-Policy', DOCUMENT_POLICY).header('X-Frame-Options', 'SAMEORIGIN').send(html);
+    reply.header('Cache-Control', 'public, max-age=3600').header('Content-Security-Policy', DOCUMENT_POLICY).header('X-Frame-Options', 'SAMEORIGIN');
+    return sendCompressed(request, reply, await doc(), 'text/html; charset=utf-8');
   });
 }

@@ -23,9 +23,10 @@ export function envelopeText(code: number, msg: string, data: JsonValue): string
 }
 
 export const OK_MESSAGE = '操作成功';
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function sendEnvelope(reply: FastifyReply, code: number, msg: string, data: JsonValue): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(envelopeText(code, msg, data));
+  return reply.type(JSON_TYPE).send(envelopeText(code, msg, data));
 }
 
 export function ok(reply: FastifyReply, data: JsonValue): FastifyReply {
@@ -52,7 +53,8 @@ export class Input {
     if (value === undefined && optional) return '';
     if (typeof value !== 'string') throw badInput(`参数${key}错误`);
     if (value.length > max) throw badInput(`参数${key}过长`);
-    // No text of this system holds a control character; a NUL in a search once matched everything.
+    // No text of this system holds a control character, and a NUL cuts a LIKE pattern short: a
+    // search for it would match everything.
     if (CONTROL.test(value)) throw badInput(`参数${key}含有非法字符`);
     return value;
   }

@@ -15,7 +15,7 @@ const COLOURS: Record<string, [Rgb, Rgb]> = {
 };
 
 /** A product's picture: its category's colours, the parcel's shape varied by its name. */
-export function productPng(name: string, type: string): Buffer {
+function productPng(name: string, type: string): Buffer {
   const [ground, ink] = COLOURS[type] ?? [[0xec, 0xef, 0xf4], [0x5b, 0x6b, 0x82]];
   let hash = 0;
   for (const c of name) hash = (hash * 31 + (c.codePointAt(0) ?? 0)) >>> 0;

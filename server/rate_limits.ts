@@ -8,7 +8,7 @@ import { sendEnvelope } from './envelope';
 // ceiling, so that many addresses cannot stall the server either. The counts are kept in the
 // database, so that several servers on one database share them.
 
-export const TOO_MANY_REQUESTS = '请求过于频繁,请稍后再试';
+const TOO_MANY_REQUESTS = '请求过于频繁,请稍后再试';
 
 export interface PerMinute {
   perAddress: number;

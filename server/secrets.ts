@@ -106,10 +106,12 @@ export async function loadServerKeys(data: Data): Promise<ServerKeys> {
 // The client sends the MD5 digest of the password; only a salted slow hash of that digest is kept.
 const SCRYPT = { N: 16384, r: 8, p: 1 };
 
+const hashText = (salt: Buffer, hash: Buffer) => `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+/** Synchronous, for the seed, which writes its accounts in one transaction. */
 export function hashPasswordDigest(digest: string): string {
   const salt = randomBytes(16);
-  const hash = scryptSync(digest, salt, 32, SCRYPT);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return hashText(salt, scryptSync(digest, salt, 32, SCRYPT));
 }
 
 function scryptAsync(secret: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
@@ -127,8 +129,7 @@ export async function checkPasswordDigest(digest: string, stored: string): Promi
 
 export async function hashPasswordDigestAsync(digest: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await scryptAsync(digest, salt, 32, SCRYPT);
-  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return hashText(salt, await scryptAsync(digest, salt, 32, SCRYPT));
 }
 
 export function sha256Hex(text: string): string {

@@ -26,8 +26,8 @@ export interface SeedOptions {
   passwords: { demo: string; newcomer: string; viewer: string; smile: string };
 }
 
-export const COMPANY_ID = 'C1001';
-export const NODE_ID = 'N2001';
+const COMPANY_ID = 'C1001';
+const NODE_ID = 'N2001';
 
 /**
  * Seeds an empty database; a database that holds data is left as it is. Of servers starting

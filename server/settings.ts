@@ -62,7 +62,7 @@ export interface ServerSettings {
 }
 
 /** The origin of an absolute http(s) address, or undefined for anything else. */
-export function originOf(address: string | undefined): string | undefined {
+function originOf(address: string | undefined): string | undefined {
   if (address === undefined || address === '') return undefined;
   try {
     const url = new URL(address);

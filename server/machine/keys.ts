@@ -14,7 +14,7 @@ const MINUTE = 60_000;
 export const KEY_FAILURES: KeyFailurePolicy = { windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, perClient: 5, perMachine: 50 };
 export const MACHINE_LOCKED = '机器密钥错误次数过多,请15分钟后再试';
 
-export const WRONG_MACHINE_KEY = '机器密钥错误';
+const WRONG_MACHINE_KEY = '机器密钥错误';
 export const MACHINE_KEY_HEADER = 'x-machine-key';
 
 /** "VM10001=key-one,VM10002=key-two" as a map from machine to key. */

@@ -4,7 +4,7 @@ import type { Routes } from '../context';
 import { Refusal } from '../envelope';
 import { DecryptionBusy } from '../secrets';
 
-export const BUSY = '系统繁忙,请稍后再试';
+const BUSY = '系统繁忙,请稍后再试';
 
 export function oauthRoutes(r: Routes): void {
   const { data, auth, keys, clock, limits } = r.services;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { Writable } from 'node:stream';
 import { buildServer } from '../../../server/app';
-import { FixedClock } from '../../../server/clock';
+import type { Clock } from '../../../server/clock';
 import type { ServerSettings } from '../../../server/settings';
 import { MyEncode } from '../../../src/util/encode';
 import { isJsonObject, isLosslessNumber, type JsonValue } from '../../../src/util/json';
@@ -10,6 +10,23 @@ import { encryptWithPublicKey } from '../../../src/util/rsa';
 import { freshPostgres, onPostgres } from './test_database';
 
 export const NOW = '2026-12-19T10:00:00';
+
+/** The server's clock, moved by the test. */
+export class MovingClock implements Clock {
+  private _ms: number;
+
+  constructor(start: string) {
+    this._ms = new Date(start).getTime();
+  }
+
+  now(): Date {
+    return new Date(this._ms);
+  }
+
+  advance(ms: number): void {
+    this._ms += ms;
+  }
+}
 
 export interface Envelope {
   code: number;
@@ -33,8 +50,9 @@ const record = (row: unknown): Record<string, unknown> => (typeof row === 'objec
  * A fresh back end on a fresh database (in-memory SQLite, or PostgreSQL in that run), driven
  * through inject. `rows`, `one` and `run` look at its tables with SQL that both databases read.
  */
-export async function testServer(settings: Partial<ServerSettings> = {}) {
-  const clock = new FixedClock(NOW);
+/** `distDir` names a client to serve. */
+export async function testServer(settings: Partial<ServerSettings> = {}, distDir: string | null = null) {
+  const clock = new MovingClock(NOW);
   const logLines: string[] = [];
   const stream = new Writable({
     write(chunk: Buffer, _enc, done) {
@@ -46,7 +64,7 @@ export async function testServer(settings: Partial<ServerSettings> = {}) {
   // limits sets its own.
   const lenient = { perAddress: 10_000, total: 10_000 };
   const database = settings.db === undefined && settings.databaseUrl === undefined ? await freshDatabase() : { settings: {}, drop: async () => {} };
-  const server = await buildServer({ settings: { smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...database.settings, ...settings }, clock, distDir: null, logger: { stream } });
+  const server = await buildServer({ settings: { smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...database.settings, ...settings }, clock, distDir, logger: { stream } });
   server.app.addHook('onClose', database.drop);
 
   const rows = async (strings: TemplateStringsArray, ...values: unknown[]) => (await sql(strings, ...values).execute(server.data.kysely)).rows.map(record);
