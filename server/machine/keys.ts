@@ -13,6 +13,8 @@ import { Refusal } from '../envelope';
 const MINUTE = 60_000;
 export const KEY_FAILURES: KeyFailurePolicy = { windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, perClient: 5, perMachine: 50 };
 export const MACHINE_LOCKED = '机器密钥错误次数过多,请15分钟后再试';
+/** Where failures of the machine list are counted: no machine's code. */
+const ANY_MACHINE = '*';
 
 const WRONG_MACHINE_KEY = '机器密钥错误';
 export const MACHINE_KEY_HEADER = 'x-machine-key';
@@ -85,5 +87,21 @@ export class MachineKeys {
       throw new Refusal(401, WRONG_MACHINE_KEY);
     }
     await this.data.machines.clearKeyFailures(client, vmCode);
+  }
+
+  /**
+   * The machines whose key `key` is: what a machine page may be set up as. No key, no list; a key
+   * that opens none counts as a wrong key, against the list as against a machine.
+   */
+  async machinesOf(key: string | undefined, client: string): Promise<string[]> {
+    const now = this.clock.now().getTime();
+    if ((await this.data.machines.lockedUntil(client, ANY_MACHINE)) > now) throw new Refusal(401, MACHINE_LOCKED);
+    const opened = key === undefined || key === '' || key.length > 200 ? [] : (await this.data.machines.withKeys()).filter((m) => m.key_hash !== null && keyMatches(key, m.key_hash)).map((m) => m.vm_code);
+    if (opened.length === 0) {
+      await this.data.transaction((tx) => tx.machines.recordKeyFailure(client, ANY_MACHINE, now, KEY_FAILURES));
+      throw new Refusal(401, WRONG_MACHINE_KEY);
+    }
+    await this.data.machines.clearKeyFailures(client, ANY_MACHINE);
+    return opened;
   }
 }

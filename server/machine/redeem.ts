@@ -143,7 +143,7 @@ export async function commitRedeem(services: MachineServices, request: RedeemReq
   });
 }
 
-/** The machines a machine page can be set up as. */
-export async function machineList(data: Data): Promise<JsonObject[]> {
-  return (await data.machines.list()).map((m) => ({ vmCode: m.vm_code, deviceCode: m.device_code, vmName: m.vm_name }));
+/** The machines of `vmCodes`, as a machine page offers them. */
+export async function machineList(data: Data, vmCodes: string[]): Promise<JsonObject[]> {
+  return (await data.machines.list()).filter((m) => vmCodes.includes(m.vm_code)).map((m) => ({ vmCode: m.vm_code, deviceCode: m.device_code, vmName: m.vm_name }));
 }

@@ -23,7 +23,11 @@ export function machineRoutes(r: Routes): void {
     return text;
   };
 
-  r.open('GET', 'machine/machines', () => machineList(services.data));
+  // The machines a key opens: a machine page learns what it is from its key.
+  r.open('POST', 'machine/machines', async ({ request }) => {
+    const header = request.headers[MACHINE_KEY_HEADER];
+    return machineList(services.data, await machineKeys.machinesOf(typeof header === 'string' ? header : undefined, request.ip));
+  });
 
   r.open('POST', 'machine/channels', async ({ input, request }) => {
     const vmCode = await machineOf(input, request);

@@ -91,6 +91,28 @@ describe('MachinePageState', () => {
     expect(state.answer?.text).toBe('请先扫描员工的领料二维码');
   });
 
+  it('becomes the machine its key opens, and offers the choice when the key opens several', async () => {
+    const other = { vmCode: 'VM10002', deviceCode: 'ZB2301A02', vmName: '二号车间劳保柜' };
+    const { state, api } = page({ vmCode: '', key: '' });
+    const asked: string[][] = [];
+    api.channels = async (vmCode, key) => {
+      asked.push([vmCode, key]);
+      return { machine: vmCode === 'VM10002' ? other : MACHINE, channels: [] };
+    };
+    await state.start();
+    expect(state.machine).toBeNull();
+    await state.connect('', ' key-one ');
+    expect([state.machine, asked]).toEqual([MACHINE, [['VM10001', 'key-one']]]);
+    state.disconnect();
+    api.machines = async () => [MACHINE, other];
+    await state.connect('', 'shared-key');
+    expect([state.machine, state.answer?.text, state.machines.length]).toEqual([null, '请选择机器', 2]);
+    await state.connect('VM10002', 'shared-key');
+    expect(state.machine).toEqual(other);
+    await state.connect('', '  ');
+    expect(state.answer?.text).toBe('请输入机器密钥');
+  });
+
   it('keeps quantities between 1 and 99', () => {
     const { state } = page();
     for (const [given, kept] of [[0, 1], [-3, 1], [2.7, 2], [150, 99], [Number.NaN, 1]]) {

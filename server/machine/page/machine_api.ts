@@ -97,8 +97,9 @@ export class MachineApi {
     return envelope.data;
   }
 
-  async machines(): Promise<MachineInfo[]> {
-    return list(await this._call('GET', 'machine/machines', ''), machineInfo);
+  /** The machines that `key` opens. */
+  async machines(key: string): Promise<MachineInfo[]> {
+    return list(await this._call('POST', 'machine/machines', key, {}), machineInfo);
   }
 
   async channels(vmCode: string, key: string): Promise<{ machine: MachineInfo; channels: Channel[] }> {

@@ -34,6 +34,7 @@ const ui = {
   switchButton: byId('switch', HTMLButtonElement),
   setup: byId('setup', HTMLFormElement),
   vm: byId('vm', HTMLSelectElement),
+  vmField: byId('vm-field', HTMLLabelElement),
   key: byId('key', HTMLInputElement),
   connect: byId('connect', HTMLButtonElement),
   work: byId('work', HTMLElement),
@@ -84,6 +85,8 @@ function draw(): void {
     ui.vm.replaceChildren(...state.machines.map((m) => new Option(`${m.deviceCode} ${m.vmName} (${m.vmCode})`, m.vmCode)));
     if (state.savedVmCode !== '') ui.vm.value = state.savedVmCode;
   }
+  // The choice is offered only when one key opens several machines.
+  ui.vmField.hidden = state.machines.length < 2;
   ui.setup.hidden = connected;
   ui.work.hidden = !connected;
   ui.channels.hidden = !connected;
@@ -163,7 +166,7 @@ document.addEventListener('paste', (e) => {
 });
 ui.setup.addEventListener('submit', (e) => {
   e.preventDefault();
-  void state.connect(ui.vm.value, ui.key.value);
+  void state.connect(ui.vmField.hidden ? '' : ui.vm.value, ui.key.value);
 });
 ui.switchButton.addEventListener('click', () => {
   scanner.stop();

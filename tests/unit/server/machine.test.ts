@@ -241,6 +241,17 @@ describe('machine keys', () => {
     expect((await channels('VM10001', KEY, { address: '10.5.0.1', forwardedFor: '10.6.0.99' })).msg).toBe(LOCKED);
   });
 
+  it('lists the machines only for a key, and only those the key opens', async () => {
+    const list = (key: string | null) => machineCall(s.app, 'machines', {}, key);
+    expect(await list(null)).toMatchObject({ code: 401, msg: '机器密钥错误' });
+    expect((await list(KEY)).data).toEqual([{ vmCode: 'VM10001', deviceCode: 'ZB2301A01', vmName: '一号车间刀具柜' }]);
+    for (let i = 0; i < 4; i++) await list('guess');
+    expect((await list(KEY)).code).toBe(200);
+    for (let i = 0; i < 5; i++) await list('guess');
+    expect((await list(KEY)).msg).toBe(LOCKED);
+    expect((await s.app.inject({ method: 'GET', url: '/m/machine/machines' })).statusCode).toBe(404);
+  });
+
   it("takes one machine's key for no other machine, and keeps only hashes", async () => {
     const env = await machineCall(s.app, 'channels', { vmCode: 'VM10002' });
     expect(env.code).toBe(401);
