@@ -1,5 +1,6 @@
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { AnswerCache } from './answer_cache';
 import { Auth } from './auth';
@@ -14,7 +15,7 @@ import { machineRoutes } from './machine/routes';
 import { sendEnvelope } from './envelope';
 import { pictureRoutes } from './pictures';
 import { registerLimits } from './rate_limits';
-import { readableLogStream, ShortRequestLog, SMS_MESSAGE } from './request_log';
+import { pathOf, readableLogStream, ShortRequestLog, SMS_MESSAGE } from './request_log';
 import { basicRoutes } from './routes/basic';
 import { kaetlRoutes } from './routes/kaetl';
 import { katradeRoutes } from './routes/katrade';
@@ -49,6 +50,23 @@ export interface OrvServer {
 
 const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount', 'req.headers["x-machine-key"]'];
 
+/**
+ * An error's answer. The API answers in its envelope, as the client reads every answer; every
+ * other path (the client's files, documents, pictures, the machine page) with the real status.
+ */
+function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const raw = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  const status = raw >= 400 && raw < 600 ? raw : 500;
+  if (status >= 500) request.log.error(error);
+  if (!pathOf(request.url).startsWith('/m/')) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+  if (status === 413) return sendEnvelope(reply.code(413), 413, '请求内容过大', null);
+  if (status < 500) return sendEnvelope(reply.code(200), 400, '请求格式错误', null);
+  return sendEnvelope(reply.code(500), 500, '服务器内部错误', null);
+}
+
+/** Where a request for a malformed address is sent: a path that answers 400. */
+const MALFORMED = '/(malformed-address)';
+
 /** Fastify's form of the trusted proxies: a hop count becomes the test of a hop. */
 function trustedProxies(trust: ServerSettings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
@@ -62,7 +80,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     options.logger === undefined || options.logger === false
       ? false
       : { level: 'info', redact: REDACT, base: null, stream: options.logger === true ? readableLogStream(process.stdout) : options.logger.stream };
-  const app = Fastify({ logger, logController: new ShortRequestLog(), bodyLimit: 64 * 1024, trustProxy: trustedProxies(settings.trustProxy), ...(https === null ? {} : { https }) });
+  const app = Fastify({
+    logger,
+    logController: new ShortRequestLog(),
+    bodyLimit: 64 * 1024,
+    // A malformed address fails before routing, and so before the hooks that set the security
+    // headers: it is answered as a request for a path that refuses it, through the hooks and the
+    // error handler as every other request.
+    frameworkErrors: (error, request, reply) => {
+      if (error.code !== 'FST_ERR_BAD_URL') return answerError(error, request, reply);
+      request.raw.url = pathOf(request.url).startsWith('/m/') ? `/m${MALFORMED}` : MALFORMED;
+      app.routing(request.raw, reply.raw);
+    },
+    trustProxy: trustedProxies(settings.trustProxy),
+    ...(https === null ? {} : { https }),
+  });
 
   const data = await openData({ url: settings.databaseUrl, file: settings.db });
   let keys: Awaited<ReturnType<typeof loadServerKeys>>;
@@ -98,13 +130,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     }
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status === 413) return sendEnvelope(reply.code(413), 413, '请求内容过大', null);
-    if (status >= 400 && status < 500) return sendEnvelope(reply.code(200), 400, '请求格式错误', null);
-    request.log.error(error);
-    return sendEnvelope(reply.code(500), 500, '服务器内部错误', null);
-  });
+  app.setErrorHandler(answerError);
+  for (const path of [MALFORMED, `/m${MALFORMED}`]) {
+    app.all(path, async () => {
+      throw Object.assign(new Error('malformed address'), { statusCode: 400 });
+    });
+  }
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
   // API answers made at each request are compressed on their way out, and only they: the plugin's
