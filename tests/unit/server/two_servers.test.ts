@@ -110,7 +110,11 @@ describe('two server processes on one database', () => {
   it('seed the empty database once, and tell each random machine key once', async () => {
     expect(Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM company`.execute(data.kysely)).rows[0]?.n)).toBe(1);
     for (const vm of ['VM10002', 'VM10003', 'VM10004', 'VM10005']) expect(banners.filter((b) => b.includes(`  ${vm}  `))).toHaveLength(1);
-    for (const banner of banners) expect(banner).toContain(onPostgres ? 'Database: PostgreSQL' : 'Database: SQLite');
+    const password = onPostgres ? new URL(process.env.ORV_TEST_DATABASE_URL ?? '').password : '';
+    for (const banner of banners) {
+      expect(banner).toContain(onPostgres ? 'Database: PostgreSQL' : 'Database: SQLite');
+      if (password !== '') expect(banner).not.toContain(password);
+    }
   });
 
   it('hand out one code once of 20 redeems sent to both at once, and both show the new stock', async () => {
