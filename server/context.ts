@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { JsonValue } from '../src/util/json';
-import type { Auth } from './auth';
+import { SESSION_EXPIRED, type Auth } from './auth';
 import type { Clock } from './clock';
 import type { Data } from './data/data';
 import type { AnswerCache } from './answer_cache';
@@ -58,7 +58,7 @@ type PublicHandler = (call: Omit<Call, 'employee'>) => Answer;
 
 async function employeeOf(services: Services, id: string): Promise<Employee> {
   const row = await services.data.accounts.employee(id);
-  if (row === undefined) throw new Refusal(401, '登录已过期,请重新登录');
+  if (row === undefined) throw new Refusal(401, SESSION_EXPIRED);
   const boards: unknown = JSON.parse(row.boards);
   return {
     id: row.id,

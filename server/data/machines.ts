@@ -1,6 +1,6 @@
+import type { Insertable } from 'kysely';
 import { Area, numberOf } from './area';
 import type { TradeTable } from './schema';
-import type { Insertable } from 'kysely';
 
 // The demo machines: their keys, wrong-key counts and locks, redeemed codes, and the writes of a hand-out.
 

@@ -222,6 +222,15 @@ describe('bad input', () => {
     expect(notObject.code).toBe(400);
   });
 
+  it('refuses a number sent as a text in a body, and takes it as a text in a query', async () => {
+    const records = { startTradeTime: '2026-12-01 00:00:00', endTradeTime: '2026-12-19 23:59:59', productCode: '' };
+    expect((await post('/m/katrade/app/listVmTradeLog', { ...records, page: 1, size: 10 })).code).toBe(200);
+    for (const paging of [{ page: '1' }, { size: '10' }]) expect(await post('/m/katrade/app/listVmTradeLog', { ...records, ...paging })).toMatchObject({ code: 400 });
+    const strategy = { entityId: 'E0001', nodeId: 'N2001', companyId: 'C1001' };
+    expect(await post('/m/strategy/app/v1/listPickStrategyToAppPage', { ...strategy, entityType: '0' })).toMatchObject({ code: 400 });
+    expect((await s.call('GET', '/m/basic/app/orvAppQrCode', { token, query: { type: '0' } })).code).toBe(200);
+  });
+
   it('refuses bodies over 64 KiB and answers unknown paths with HTTP 404', async () => {
     const big = await s.call('POST', '/m/kaetl/app/statSaleAmount', { token, rawBody: JSON.stringify({ startDate: 'x'.repeat(70 * 1024) }) });
     expect(big.status).toBe(413);
