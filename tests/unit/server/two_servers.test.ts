@@ -134,6 +134,35 @@ describe('two server processes on one database', () => {
     expect([await stock(a), await stock(b)]).toEqual([9n, 9n]);
   });
 
+  it('never lower the stock below zero nor pass a quota, with many codes redeemed on both at once', async () => {
+    const [a = 0, b = 0] = ports;
+    const q = data.kysely;
+    const demo = await token(a);
+    const code = async () => QrCodeBean.fromMap((await call(a, 'GET', '/m/basic/app/orvAppQrCode?type=0', { token: demo })).data).toJsonText();
+    const redeemAll = async (channel: number) => {
+      const codes = await Promise.all(Array.from({ length: 8 }, code));
+      return Promise.all(codes.map((qr, i) => call(i % 2 === 0 ? a : b, 'POST', '/m/machine/redeem', { key: KEY, body: { vmCode: 'VM10001', qr, channel, qty: 1 } })));
+    };
+    const stockOf = async (label: number) => Number((await sql<{ n: number }>`SELECT current_num AS n FROM channel WHERE vm_code = 'VM10001' AND label_code = ${label}`.execute(q)).rows[0]?.n);
+    // Channel 3: two left, no quota. Channel 4: plenty, a quota of 3 a month.
+    await sql`UPDATE channel SET current_num = 2, freeze_status = '0' WHERE vm_code = 'VM10001' AND label_code = 3`.execute(q);
+    await sql`UPDATE channel SET current_num = 20, freeze_status = '0' WHERE vm_code = 'VM10001' AND label_code = 4`.execute(q);
+    await sql`DELETE FROM strategy_item WHERE product_id IN (SELECT product_id FROM channel WHERE vm_code = 'VM10001' AND label_code IN (3, 4))`.execute(q);
+    await sql`DELETE FROM trade WHERE product_id = (SELECT product_id FROM channel WHERE vm_code = 'VM10001' AND label_code = 4)`.execute(q);
+    await sql`INSERT INTO strategy_item (id, employee_id, entity_type, entity_id, entity_name, entity_code, source_id, product_id, period, period_unit, allow_total, allow_amount, start_day, updated_at)
+      SELECT 'S9101', 'E0001', 0, 'E0001', '张伟', '100231', NULL, product_id, 1, 'M', 3, 0.0, '2026-06-01', '2026-06-01 08:00:00' FROM channel WHERE vm_code = 'VM10001' AND label_code = 4`.execute(q);
+
+    const stock = await redeemAll(3);
+    expect(stock.filter((x) => x.code === 200)).toHaveLength(2);
+    expect(stock.filter((x) => x.code !== 200).every((x) => x.msg.startsWith('该货道已无库存') || x.msg.startsWith('库存不足'))).toBe(true);
+    expect(await stockOf(3)).toBe(0);
+
+    const quota = await redeemAll(4);
+    expect(quota.filter((x) => x.code === 200)).toHaveLength(3);
+    expect(quota.filter((x) => x.code !== 200).every((x) => x.msg.startsWith('超出领料权限'))).toBe(true);
+    expect(await stockOf(4)).toBe(17);
+  });
+
   it('end a session on one server for the other at once', async () => {
     const [a = 0, b = 0] = ports;
     const first = await token(a);
