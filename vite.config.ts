@@ -91,9 +91,15 @@ export default defineConfig({
   },
   server: { proxy: { '/m/': 'http://127.0.0.1:8080', '/docs/': 'http://127.0.0.1:8080' } },
   test: {
-    include: ['tests/unit/**/*.test.ts'],
     environment: 'node',
     server: { deps: { inline: ['vant'] } },
     testTimeout: 20000,
+    // The back end's tests run on SQLite always, and again on PostgreSQL when a server is named.
+    projects: [
+      { extends: true, test: { name: 'unit', include: ['tests/unit/**/*.test.ts'] } },
+      ...(process.env.ORV_TEST_DATABASE_URL === undefined || process.env.ORV_TEST_DATABASE_URL === ''
+        ? []
+        : [{ extends: true as const, test: { name: 'postgres', include: ['tests/unit/server/**/*.test.ts'], env: { ORV_TEST_ON: 'postgres' } } }]),
+    ],
   },
 });
