@@ -4,16 +4,16 @@ import { ApiInterface } from '../../../http/api_interface';
 import type { PageNavigator } from '../../../platform/navigator';
 import { DAY_MS, dayText, parseDay, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
+import { ListReading } from '../../../util/json_slices';
 import { doubleText } from '../../../util/number_text';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 import { PickChartController } from '../../chart/line_chart_state';
 import { OrvRouter } from '../../router/router';
-import { firstRows } from '../../../util/first_rows';
 
 export interface PickBoardContext {
   statSaleCount: (start: string, end: string) => Promise<JsonValue>;
   statSaleAmount: (start: string, end: string) => Promise<JsonValue>;
-  statProductSaleNum: () => Promise<JsonValue>;
+  statProductSaleNum: (reading: ListReading<ProductSaleNumber>) => Promise<ProductSaleNumber[]>;
   now: () => Date;
   navigator: () => PageNavigator;
 }
@@ -21,7 +21,7 @@ export interface PickBoardContext {
 const defaultContext = (): PickBoardContext => ({
   statSaleCount: (s, e) => ApiInterface.statSaleCount(s, e),
   statSaleAmount: (s, e) => ApiInterface.statSaleAmount(s, e),
-  statProductSaleNum: () => ApiInterface.statProductSaleNum(),
+  statProductSaleNum: (reading) => ApiInterface.statProductSaleNum(reading),
   now: () => new Date(),
   navigator: () => OrvRouter.of(),
 });
@@ -127,14 +127,9 @@ export class PickBoardState {
 
   async _getStatProductSaleNum(): Promise<void> {
     await guarded(async () => {
-      const ranking = ProductSaleNumber.fromJsonList(firstRows(await this._ctx.statProductSaleNum(), 10));
+      const ranking = await this._ctx.statProductSaleNum(new ListReading((rows) => ProductSaleNumber.fromJsonList(rows), 10));
       if (!this._closed) this.productRanking = ranking;
     });
-  }
-
-  /** At most the first ten of the ranking. */
-  get rankingRows(): ProductSaleNumber[] {
-    return this.productRanking.slice(0, 10);
   }
 
   /** Now, for the date-range picker's bounds. */

@@ -2,23 +2,23 @@ import { UnusedProductNumber } from '../../../bean/unused_product_number';
 import { VmProductStock } from '../../../bean/vm_product_stock';
 import { ApiInterface } from '../../../http/api_interface';
 import { isLosslessNumber, type JsonValue } from '../../../util/json';
+import { ListReading } from '../../../util/json_slices';
 import { valueText } from '../../../util/number_text';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
+import { workerFetch } from '../../../http/worker_fetch';
 import { DecodeError } from '../../../util/json_decode';
-import { firstRows } from '../../../util/first_rows';
-import { workerFetch } from '../../../util/worker_fetch';
 
 export interface StockBoardContext {
   findCaveatProductNumByUser: () => Promise<JsonValue>;
   findUnusedProductNumByUser: () => Promise<JsonValue>;
-  listVmProductStockToApp: () => Promise<JsonValue>;
+  listVmProductStockToApp: (reading: ListReading<VmProductStock>) => Promise<VmProductStock[]>;
 }
 
 const defaultContext = (): StockBoardContext => ({
   findCaveatProductNumByUser: () => ApiInterface.findCaveatProductNumByUser(),
   findUnusedProductNumByUser: () => ApiInterface.findUnusedProductNumByUser(),
   // The whole stock list, 2 MB at scale, for its first rows: parsed off the main thread.
-  listVmProductStockToApp: () => ApiInterface.listVmProductStockToApp(workerFetch),
+  listVmProductStockToApp: (reading) => ApiInterface.listVmProductStockToApp(reading, workerFetch),
 });
 
 /** The stock board: products at their warning level, idle-stock shares, and current stock. */
@@ -70,12 +70,8 @@ export class StockBoardState {
 
   async _getVmChannelStockToApp(): Promise<void> {
     await guarded(async () => {
-      const list = VmProductStock.fromJsonList(firstRows(await this._ctx.listVmProductStockToApp(), 10));
+      const list = await this._ctx.listVmProductStockToApp(new ListReading((rows) => VmProductStock.fromJsonList(rows), 10));
       if (!this._closed) this.stockList = list;
     });
-  }
-
-  get stockRows(): VmProductStock[] {
-    return this.stockList.slice(0, 10);
   }
 }

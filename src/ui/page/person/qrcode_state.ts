@@ -3,7 +3,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import type { PageEntry, PageNavigator } from '../../../platform/navigator';
 import { ScreenWakeLock, type ScreenAwake } from '../../../platform/wake_lock';
 import type { JsonValue } from '../../../util/json';
-import { settleFailure } from '../../../util/request_guard';
+import { settleFailure } from '../../../http/request_guard';
 import { OrvRouter } from '../../router/router';
 
 export const QR_PLACEHOLDER = '请刷新获取二维码';

@@ -1,10 +1,9 @@
 import { VmProductStock } from '../../../bean/vm_product_stock';
 import { ApiInterface } from '../../../http/api_interface';
 import type { PageNavigator } from '../../../platform/navigator';
-import type { JsonValue } from '../../../util/json';
-import { guarded } from '../../../util/request_guard';
-import { decodeInSlices } from '../../../util/sliced_decode';
-import { workerFetch } from '../../../util/worker_fetch';
+import { ListReading } from '../../../util/json_slices';
+import { guarded } from '../../../http/request_guard';
+import { workerFetch } from '../../../http/worker_fetch';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from './product_detail_keys';
 import type { SearchRegistry } from './refresh_search';
@@ -14,14 +13,14 @@ import { StockListState } from './stock_list_state';
 export class TotalStockState extends StockListState<VmProductStock> {
   constructor(
     registry: SearchRegistry,
-    private readonly _searchProduct: () => Promise<JsonValue> = () => ApiInterface.searchProduct(workerFetch),
+    private readonly _listStock: (reading: ListReading<VmProductStock>) => Promise<VmProductStock[]> = (reading) => ApiInterface.searchProduct(reading, workerFetch),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
   ) {
     super(registry);
   }
 
   async getData(): Promise<void> {
-    await guarded(async () => this._show(await decodeInSlices(await this._searchProduct(), (slice) => VmProductStock.fromJsonList(slice))));
+    await guarded(async () => this._show(await this._listStock(new ListReading((slice) => VmProductStock.fromJsonList(slice)))));
   }
 
   open(record: VmProductStock): void {

@@ -25,6 +25,7 @@ export class TabManagerState {
    * the first tab is waiting for, and none of them asks the server for anything on creation.
    */
   firstTabPainted = false;
+  private _closed = false;
   private readonly _navigator: () => PageNavigator;
   private readonly _checkUpdate: () => Promise<void>;
 
@@ -33,9 +34,14 @@ export class TabManagerState {
     this._checkUpdate = checkUpdate;
   }
 
-  /** When the home screen is created: the new-version check, not waited for. */
+  /** Once the home screen has painted: the new-version check, not waited for. */
   start(): void {
-    void this._checkUpdate();
+    if (!this._closed) void this._checkUpdate();
+  }
+
+  /** A home screen gone before its first paint asks nothing. */
+  dispose(): void {
+    this._closed = true;
   }
 
   get title(): string {
