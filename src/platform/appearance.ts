@@ -18,13 +18,19 @@ export function appearanceOf(stored: unknown): Appearance {
   return stored === 'light' || stored === 'dark' ? stored : 'system';
 }
 
+/** The system's colour scheme: a MediaQueryList of SYSTEM_DARK_QUERY. */
+export interface SystemScheme {
+  readonly matches: boolean;
+  addEventListener(type: 'change', listener: () => void): void;
+}
+
 export class AppearanceBinding {
   private _choice: Appearance = 'system';
   private _listeners: Array<() => void> = [];
 
   constructor(
     private readonly _root: HTMLElement,
-    private readonly _system: MediaQueryList | null,
+    private readonly _system: SystemScheme | null,
   ) {
     this._system?.addEventListener('change', () => {
       if (this._choice === 'system') this._apply();

@@ -17,7 +17,7 @@ export interface ChartColours {
 export const LIGHT_CHART_COLOURS: ChartColours = { line: '#467CFD', border: 'rgba(0,0,0,0.12)', axis: '#72719B', yLabel: '#666', label: '#467CFD' };
 
 /** The colours of the theme shown, from the root's computed style. */
-export function chartColours(root: CSSStyleDeclaration): ChartColours {
+export function chartColours(root: Pick<CSSStyleDeclaration, 'getPropertyValue'>): ChartColours {
   const read = (name: string, fallback: string): string => root.getPropertyValue(name).trim() || fallback;
   const light = LIGHT_CHART_COLOURS;
   return {
