@@ -7,7 +7,7 @@
 // as it is); its names (the key "orv.appearance", the class, the query) are checked against the
 // app's by a unit test.
 
-export const APPEARANCE_START_SCRIPT = `(function(){var c;try{c=JSON.parse(localStorage.getItem("orv.appearance"))}catch(e){}if(c==="dark"||c!=="light"&&matchMedia("(prefers-color-scheme: dark)").matches)document.documentElement.classList.add("van-theme-dark")})()`;
+export const APPEARANCE_START_SCRIPT = `{let c;try{c=JSON.parse(localStorage.getItem("orv.appearance"))}catch{}if(c=="dark"||c!="light"&&matchMedia("(prefers-color-scheme: dark)").matches)document.documentElement.classList.add("van-theme-dark")}`;
 
 /** The script's source expression for a Content-Security-Policy's script-src. */
 export async function appearanceStartSource(): Promise<string> {
