@@ -188,9 +188,13 @@ test.describe('in the dark', () => {
     expect(execFileSync('zbarimg', ['--nodbus', '-q', '--raw', file], { encoding: 'utf8' }).trim()).toBe(shown);
   });
 
-  test('the login page is dark under its consent dialog, and the light theme is back once "浅色" is chosen', async ({ page }) => {
+  test('the login page and the documents are dark, and the light theme is back once "浅色" is chosen', async ({ page }) => {
     await openAgreed(page);
     await expect(page.locator('.login')).toHaveCSS('background-image', /rgb\(29, 42, 69\).*rgb\(18, 19, 23\)/);
+    // The back end's documents follow the system's scheme (a frame does not learn the app's choice).
+    await page.getByRole('link', { name: '隐私政策' }).first().click();
+    await expect(page.frameLocator('iframe.browser').locator('body')).toHaveCSS('background-color', 'rgb(28, 29, 33)');
+    await back(page);
     await page.evaluate(() => localStorage.setItem('orv.appearance', '"light"'));
     await page.reload();
     await expect(page.locator('.login')).toHaveCSS('background-image', /rgb\(223, 232, 255\).*rgb\(245, 246, 248\)/);
