@@ -113,12 +113,15 @@ describe('the kept choice', () => {
   });
 
   it('is shown at once, kept in the store, read back at the next start, and survives a sign-out', async () => {
+    const sp = await SpUtil.instance;
+    await Promise.all([sp.putString(PrefKey.loginToken, 'token'), sp.putString(PrefKey.password, 'secret')]);
+    expect(ctx.storage.getItem('orv.sealed.loginToken')).not.toBeNull();
     appearanceSetting.choose('dark');
     expect(appearance().dark).toBe(true);
     await expect.poll(() => ctx.storage.getItem('orv.appearance')).toBe('"dark"');
     LocalStorage.clearLoginInfo();
     LocalStorage.clearPassword();
-    await new Promise((r) => setTimeout(r, 10));
+    await expect.poll(() => [ctx.storage.getItem('orv.sealed.loginToken'), ctx.storage.getItem('orv.sealed.password')]).toEqual([null, null]);
     // A new process: a fresh store over the same storage.
     SpUtil.resetForTest();
     expect((await SpUtil.instance).getString(PrefKey.appearance)).toBe('dark');
