@@ -148,8 +148,15 @@ test('"跟随系统" follows a change of the system\'s scheme, and the charts ar
   const canvas = page.locator('.pick-board canvas').first();
   await expect(canvas).toBeVisible();
   const drawing = () => canvas.evaluate((el) => (el instanceof HTMLCanvasElement ? el.toDataURL() : ''));
-  // Settled: the line's first move is over.
-  await expect.poll(async () => (await drawing()) === (await drawing())).toBe(true);
+  // Settled: the series is in and the line's first move (250 ms) is over, the drawing the same
+  // across a longer span than that.
+  await expect
+    .poll(async () => {
+      const before = await drawing();
+      await page.waitForTimeout(400);
+      return before === (await drawing());
+    })
+    .toBe(true);
   const light = await drawing();
 
   await page.emulateMedia({ colorScheme: 'dark' });
