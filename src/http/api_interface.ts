@@ -1,5 +1,5 @@
 import { LosslessNumber, type JsonValue } from '../util/json';
-import { DioUtil, type AnswerFetch } from './dio_util';
+import { DioUtil, type AnswerFetch, type Presence } from './dio_util';
 import { Global } from './global';
 
 const SYSTEM = 'app_orv';
@@ -55,9 +55,9 @@ export class ApiInterface {
     return DioUtil.getInstance().get('basic/app/orvAppNewVersion');
   }
 
-  /** `overlay: false` for the automatic renewal, so that the loading box never covers the code at the scanner. */
-  static orvAppPickQrCode({ overlay = true }: { overlay?: boolean } = {}): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/basic/app/orvAppQrCode', { paras: { type: int(0) }, overlay });
+  /** `noOverlay` for the automatic renewal, so that the loading box never covers the code at the scanner. */
+  static orvAppPickQrCode({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/orvAppQrCode', { paras: { type: int(0) }, presence });
   }
 
   static findNodeServerEmp(): Promise<JsonValue> {
@@ -116,14 +116,19 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/kaetl/app/statMonthSaleAmount');
   }
 
-  static listVmTradeLog(start: string, end: string, productCode: string, { page = 1 }: { page?: number } = {}): Promise<JsonValue> {
-    return DioUtil.getInstance().post('katrade/app/listVmTradeLog', {
-      page: int(page),
-      size: int(10),
-      startTradeTime: start,
-      endTradeTime: end,
-      productCode,
-    });
+  /** Ten rows a page for the list; an export asks for larger pages, with its own progress instead of the overlay. */
+  static listVmTradeLog(start: string, end: string, productCode: string, { page = 1, size = 10, presence }: { page?: number; size?: number; presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post(
+      'katrade/app/listVmTradeLog',
+      {
+        page: int(page),
+        size: int(size),
+        startTradeTime: start,
+        endTradeTime: end,
+        productCode,
+      },
+      { presence },
+    );
   }
 
   static listPickStrategyToAppPage(productCode: string, { page = 1 }: { page?: number } = {}): Promise<JsonValue> {

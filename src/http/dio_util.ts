@@ -62,15 +62,21 @@ class LogInterceptor implements Interceptor {
   }
 }
 
+/**
+ * How a request shows itself: `normal` with the loading overlay and a toast for every failure;
+ * `noOverlay` without the overlay (a renewal behind a shown code, an export with its own progress),
+ * still with the toasts; `quiet` with neither, for work the user did not ask for (a background
+ * check, a reload on return) whose failure leaves the screen as it was.
+ */
+export type Presence = 'normal' | 'noOverlay' | 'quiet';
+
 /** The app's single HTTP client. */
 export class DioUtil {
   private static _baseUrl: string | undefined;
   private static _instance: DioUtil | undefined;
   /** Silence that ends a request: no headers yet, or no body byte for this long. */
   static timeoutMs = 5000;
-  private readonly _transport: FetchTransport;
-  /** The same client without the loading overlay, for a background renewal. */
-  private readonly _quietTransport: FetchTransport;
+  private readonly _transports: Readonly<Record<Presence, FetchTransport>>;
   readonly baseUrl: string;
 
   static get baseUrl(): string {
@@ -96,18 +102,16 @@ export class DioUtil {
 
   private constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
-    this._transport = new FetchTransport({
-      silenceMs: DioUtil.timeoutMs,
-      interceptors: [new LoadingInterceptor(), new LogInterceptor(), new ErrorInterceptor()],
-    });
-    this._quietTransport = new FetchTransport({
-      silenceMs: DioUtil.timeoutMs,
-      interceptors: [new LogInterceptor(), new ErrorInterceptor()],
-    });
+    const transport = (...interceptors: Interceptor[]) => new FetchTransport({ silenceMs: DioUtil.timeoutMs, interceptors });
+    this._transports = {
+      normal: transport(new LoadingInterceptor(), new LogInterceptor(), new ErrorInterceptor()),
+      noOverlay: transport(new LogInterceptor(), new ErrorInterceptor()),
+      quiet: transport(new LogInterceptor(), new ErrorInterceptor({ toast: false })),
+    };
   }
 
   /** Sends a GET or a POST through `via`; fails with the AppException of a transport failure. */
-  private async _send<B>(method: string, path: string, headers: HeaderMap, params: Params, overlay: boolean, via: Exchange<B>): Promise<TransportResponse<B>> {
+  private async _send<B>(method: string, path: string, headers: HeaderMap, params: Params, presence: Presence, via: Exchange<B>): Promise<TransportResponse<B>> {
     const isPost = method.toLowerCase().endsWith('post');
     const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
     const request: TransportRequest = {
@@ -117,29 +121,30 @@ export class DioUtil {
       ...(isPost ? { body: stringifyJson(params) } : {}),
     };
     try {
-      return await (overlay ? this._transport : this._quietTransport).send(request, via);
+      return await this._transports[presence].send(request, via);
     } catch (failure) {
       throw failure instanceof TransportError && failure.cause instanceof AppException ? failure.cause : AppException.create(failure);
     }
   }
 
   /**
-   * `overlay: false` runs the request without the loading overlay; every other request shows it.
-   * `fetchAnswer` sends the request and reads its answer instead of the main thread (the parse worker).
+   * `presence` says whether the request shows the loading overlay and toasts its failure (see
+   * Presence); a normal request does both. `fetchAnswer` sends the request and reads its answer
+   * instead of the main thread (the parse worker).
    */
-  async get(path: string, { headers, paras, overlay = true, fetchAnswer = exchangeJson }: { headers?: HeaderMap; paras?: Params; overlay?: boolean; fetchAnswer?: AnswerFetch } = {}): Promise<JsonValue> {
-    const response = await this._send('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, overlay, fetchAnswer);
-    return DioUtil.responseTransform(response.body);
+  async get(path: string, { headers, paras, presence = 'normal', fetchAnswer = exchangeJson }: { headers?: HeaderMap; paras?: Params; presence?: Presence; fetchAnswer?: AnswerFetch } = {}): Promise<JsonValue> {
+    const response = await this._send('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, presence, fetchAnswer);
+    return DioUtil.responseTransform(response.body, presence !== 'quiet');
   }
 
-  async post(path: string, params: Params = {}): Promise<JsonValue> {
-    const response = await this._send('post', path, { [Global.tokenString]: Global.accessToken }, params, true, exchangeJson);
-    return DioUtil.responseTransform(response.body);
+  async post(path: string, params: Params = {}, { presence = 'normal' }: { presence?: Presence } = {}): Promise<JsonValue> {
+    const response = await this._send('post', path, { [Global.tokenString]: Global.accessToken }, params, presence, exchangeJson);
+    return DioUtil.responseTransform(response.body, presence !== 'quiet');
   }
 
-  /** Unwraps the response envelope. */
-  static responseTransform(body: JsonValue | null): JsonValue {
-    if (!isJsonObject(body)) return DioUtil._unknownRefusal(new LosslessNumber('-1'));
+  /** Unwraps the response envelope; a refusal is toasted unless `toast` is false (a quiet request). */
+  static responseTransform(body: JsonValue | null, toast = true): JsonValue {
+    if (!isJsonObject(body)) return DioUtil._unknownRefusal(new LosslessNumber('-1'), toast);
     const code = body.code ?? null;
     if (isCode(code, 200)) return body.data ?? null;
     const msg = body.msg;
@@ -151,13 +156,13 @@ export class DioUtil {
     const message = data === null ? msg : isJsonObject(data) ? data.msg : undefined;
     // A refusal without a text to show is still reported once, never failed silently (this holds
     // over failing such an answer without a toast).
-    if (typeof message !== 'string' || message.trim() === '') return DioUtil._unknownRefusal(code);
-    ToastUtil.showToast(message);
+    if (typeof message !== 'string' || message.trim() === '') return DioUtil._unknownRefusal(code, toast);
+    if (toast) ToastUtil.showToast(message);
     throw new LogicError(code, message);
   }
 
-  private static _unknownRefusal(code: JsonValue): never {
-    ToastUtil.showToast('未知异常');
+  private static _unknownRefusal(code: JsonValue, toast: boolean): never {
+    if (toast) ToastUtil.showToast('未知异常');
     throw new LogicError(code, '未知异常');
   }
 

@@ -24,7 +24,7 @@ export class MyQrCodeState {
   private _stopWatching: (() => void) | null = null;
 
   constructor(
-    private readonly _load: QrLoad = (overlay) => ApiInterface.orvAppPickQrCode({ overlay }),
+    private readonly _load: QrLoad = (overlay) => ApiInterface.orvAppPickQrCode({ presence: overlay ? 'normal' : 'noOverlay' }),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
     private readonly _awake: ScreenAwake = new ScreenWakeLock(),
   ) {}
