@@ -59,7 +59,7 @@ function defaultOf(rule: FieldRule): unknown {
 }
 
 /** Sets every field of `target` to its default. */
-export function initRecord(target: object, schema: Schema): void {
+function initRecord(target: object, schema: Schema): void {
   for (const [key, field] of Object.entries(schema)) Reflect.set(target, key, defaultOf(ruleOf(field)));
 }
 

@@ -40,7 +40,7 @@ export class ApiInterface {
     return DioUtil.getInstance().get('oauth/user/fnNewUser');
   }
 
-  // fetch sends all three on a GET without a body too (the former transport dropped Content-Type).
+  // The server contract names all three headers of this GET, Content-Type too although it has no body.
   static refreshToken(): Promise<JsonValue> {
     return DioUtil.getInstance().get('oauth/refreshToken', {
       headers: { [Global.tokenString]: Global.accessToken, system: SYSTEM, 'Content-Type': 'application/json' },
@@ -84,8 +84,9 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
   }
 
+  /** The search tab's name for the total stock list: the same operation as the stock board's. */
   static searchProduct(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer });
+    return ApiInterface.listVmProductStockToApp(fetchAnswer);
   }
 
   static listVmProductStockToApp(fetchAnswer?: AnswerFetch): Promise<JsonValue> {

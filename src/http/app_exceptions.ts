@@ -38,8 +38,7 @@ export class AppException extends Error {
     const known = STATUS_MESSAGES.get(status);
     if (status === 400) return new BadRequestException(400, '请求语法错误');
     if (known !== undefined) return new UnauthorisedException(status, known);
-    // HTTP/2 has no reason phrase: an empty toast would tell the user nothing, so "未知错误"
-    // (this holds over showing the empty phrase).
+    // HTTP/2 has no reason phrase: an empty toast would tell the user nothing, so "未知错误".
     return new AppException(status, typeof reason === 'string' && reason.trim() !== '' ? reason : '未知错误');
   }
 }

@@ -1,7 +1,7 @@
 import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
 import { isJsonObject, isLosslessNumber, LosslessNumber, parseJsonBytes, stringifyJson, type JsonValue } from '../util/json';
-import { LocalStorage } from '../util/sp_util';
+import { LocalStorage } from '../util/local_storage';
 import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
 import { ErrorInterceptor } from './error_interceptor';
@@ -72,31 +72,24 @@ export type Presence = 'normal' | 'noOverlay' | 'quiet';
 
 /** The app's single HTTP client. */
 export class DioUtil {
-  private static _baseUrl: string | undefined;
   private static _instance: DioUtil | undefined;
   /** Silence that ends a request: no headers yet, or no body byte for this long. */
   static timeoutMs = 5000;
   private readonly _transports: Readonly<Record<Presence, FetchTransport>>;
   readonly baseUrl: string;
 
-  static get baseUrl(): string {
-    DioUtil._baseUrl ??= Global.defaultUrl;
-    return DioUtil._baseUrl;
-  }
-
+  /**
+   * The client for the chosen base URL (Global.baseUrl): a new one once another URL is chosen.
+   * Requests already running finish on the client they started on.
+   */
   static getInstance(): DioUtil {
-    DioUtil._instance ??= new DioUtil(DioUtil.baseUrl);
+    const url = Global.baseUrl;
+    if (DioUtil._instance?.baseUrl !== url) DioUtil._instance = new DioUtil(url);
     return DioUtil._instance;
   }
 
-  /** Replaces the client by one for `url`; requests already running finish on the old one. */
-  static setUrl(url: string): void {
-    DioUtil._baseUrl = url;
-    DioUtil._instance = new DioUtil(url);
-  }
-
+  /** Forgets the client, so that the next one is built with the current settings. */
   static resetForTest(): void {
-    DioUtil._baseUrl = undefined;
     DioUtil._instance = undefined;
   }
 
@@ -154,8 +147,8 @@ export class DioUtil {
     }
     const data = body.data ?? null;
     const message = data === null ? msg : isJsonObject(data) ? data.msg : undefined;
-    // A refusal without a text to show is still reported once, never failed silently (this holds
-    // over failing such an answer without a toast).
+    // A refusal without a text to show is still reported once (unless the request is quiet): no
+    // request fails silently.
     if (typeof message !== 'string' || message.trim() === '') return DioUtil._unknownRefusal(code, toast);
     if (toast) ToastUtil.showToast(message);
     throw new LogicError(code, message);

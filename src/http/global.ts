@@ -3,11 +3,11 @@ import { PageNavigator } from '../platform/navigator';
 import { settings } from '../settings';
 import { PrefKey, SpUtil } from '../util/sp_util';
 import { ToastUtil } from '../util/toast_util';
-import { DioUtil } from './dio_util';
 
 /** Process-wide state; never instantiated. */
 export class Global {
   private static _defaultUrl: string | undefined;
+  private static _baseUrl: string | undefined;
   private static _navigator: PageNavigator | undefined;
   static readonly tokenString = 'Authorization';
   static accessToken = '';
@@ -22,6 +22,18 @@ export class Global {
   static get defaultUrl(): string {
     Global._defaultUrl ??= Global.environments.PRO ?? '';
     return Global._defaultUrl;
+  }
+
+  /**
+   * The base URL of the chosen environment, the default one until an environment is chosen. The
+   * HTTP client follows it (DioUtil.getInstance), so choosing needs no client here.
+   */
+  static get baseUrl(): string {
+    return Global._baseUrl ?? Global.defaultUrl;
+  }
+
+  static set baseUrl(url: string) {
+    Global._baseUrl = url;
   }
 
   /** The one page navigator, for code that has no page. */
@@ -39,13 +51,14 @@ export class Global {
       ToastUtil.showToast('设置错误,未知的环境!');
       return;
     }
-    DioUtil.setUrl(chosen);
+    Global.baseUrl = chosen;
     void SpUtil.instance.then((sp) => sp.putString(PrefKey.envUrl, chosen));
   }
 
   /** Forgets the process state, so that a test starts from a fresh process. */
   static resetForTest(): void {
     Global._defaultUrl = undefined;
+    Global._baseUrl = undefined;
     Global._navigator = undefined;
     Global.accessToken = '';
     Global.emp = undefined;

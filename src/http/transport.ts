@@ -1,6 +1,6 @@
-// The HTTP transport on the browser's own fetch: a thin wrapper rather than ky, because the
-// time-out has to measure silence (no headers yet, or no body byte for a while) by reading the
-// body's stream, which ky's whole-request time-out cannot do, and it adds no bytes to the first page.
+// The HTTP transport on the browser's own fetch, in a thin wrapper of ours: the time-out measures
+// silence (no headers yet, or no body byte for a while) by reading the body's stream, which a
+// whole-request time-out cannot do, and no library adds bytes to the first page.
 
 export type HeaderMap = Record<string, string>;
 

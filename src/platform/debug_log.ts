@@ -4,7 +4,7 @@
 type Sink = (line: string) => void;
 
 // Lines reach the console when the page is idle: a console call is costly where a debugger
-// listens, and one came with every answer, inside the task that draws it.
+// listens, and one comes with every answer, inside the task that draws it.
 const pending: string[] = [];
 function flush(): void {
   for (const line of pending.splice(0)) console.debug(line);

@@ -15,10 +15,6 @@ export class PopupStack {
   private _nextId = 1;
   private _listeners: Listener[] = [];
 
-  get count(): number {
-    return this._open.length;
-  }
-
   onChange(listener: Listener): () => void {
     this._listeners.push(listener);
     return () => {

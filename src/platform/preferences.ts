@@ -11,7 +11,7 @@ export interface PreferenceStore {
 }
 
 /** Keys whose values never reach storage in the clear. */
-export const SECRET_KEYS: ReadonlySet<string> = new Set(['loginToken', 'password', 'empRecord']);
+const SECRET_KEYS: ReadonlySet<string> = new Set(['loginToken', 'password', 'empRecord']);
 
 const PREFIX = 'orv.';
 const SEALED_PREFIX = 'orv.sealed.';

@@ -4,8 +4,8 @@
 // middle, never narrower than MIN_COLUMN, and never shorter than the canvas' shape at that width:
 // what does not fit scrolls, so text stays readable on a short window.
 
-export const DESIGN_WIDTH = 750;
-export const DESIGN_HEIGHT = 1336;
+const DESIGN_WIDTH = 750;
+const DESIGN_HEIGHT = 1336;
 
 export interface FrameSize {
   width: number;
@@ -13,7 +13,7 @@ export interface FrameSize {
 }
 
 /** The narrowest column on a landscape window, in CSS pixels. */
-export const MIN_COLUMN = 360;
+const MIN_COLUMN = 360;
 
 /** The portrait frame for a window. */
 export function frameFor(windowWidth: number, windowHeight: number): FrameSize {

@@ -19,7 +19,7 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 }
 
 /** IndexedDB that neither opens nor fails (seen in private modes) gives up after this long. */
-export const OPEN_TIMEOUT_MS = 2000;
+const OPEN_TIMEOUT_MS = 2000;
 
 function openDb(factory: Pick<IDBFactory, 'open'>, timeoutMs: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {

@@ -2,7 +2,7 @@ import { debugLog } from './debug_log';
 
 /**
  * Registers the offline app shell's service worker of a build. Only a secure context has service
- * workers (HTTPS, or localhost); elsewhere the app runs as before, online only.
+ * workers (HTTPS, or localhost); elsewhere the app runs online only.
  */
 export function registerServiceWorker(win: Window = window): void {
   if (!import.meta.env.PROD) return;

@@ -192,21 +192,6 @@ export function isJsonValue(value: unknown): value is JsonValue {
   return true;
 }
 
-/** Checks a parsed value, narrowing it to JsonValue; plain JS numbers and bigints become LosslessNumber. */
-export function toJsonValue(value: unknown): JsonValue {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
-  if (isLosslessNumber(value)) return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? new LosslessNumber(String(value === 0 ? 0 : value)) : null;
-  if (typeof value === 'bigint') return new LosslessNumber(value.toString());
-  if (Array.isArray(value)) return value.map(toJsonValue);
-  if (typeof value === 'object') {
-    const out: JsonObject = {};
-    for (const [key, item] of Object.entries(value)) setMember(out, key, toJsonValue(item));
-    return out;
-  }
-  throw new TypeError(`not a JSON value: ${typeof value}`);
-}
-
 /** True when the number was written without fraction or exponent. */
 export function isIntegerForm(value: LosslessNumber): boolean {
   return /^-?\d+$/.test(value.value);

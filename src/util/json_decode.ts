@@ -42,7 +42,7 @@ export class Fields {
 
   /**
    * Integers are 64-bit signed and kept whole as bigint: back ends hand out time-ordered ids near
-   * 1.6e18, which a double would round (this holds over the former limit of ±2^53).
+   * 1.6e18, beyond ±2^53, which a double would round.
    */
   int(key: string): bigint {
     const value = this._present(key);

@@ -1,7 +1,7 @@
 // Encryption of the login account under the server's RSA public key (RSAES-PKCS1-v1_5, RFC 8017
-// 7.2.1). Web Crypto has no PKCS#1 v1.5 encryption, and the library used before padded each
-// UTF-16 unit on its own, so an emoji's surrogate pair became six bytes the server could not read:
-// the padding here is over the text's exact UTF-8 bytes, with the length limit counted in bytes.
+// 7.2.1), padded by our own code because Web Crypto has no PKCS#1 v1.5 encryption. The padding
+// is over the text's exact UTF-8 bytes, with the length limit counted in bytes: padded UTF-16 unit
+// by unit, an emoji's surrogate pair would be six bytes the server cannot read.
 
 interface RsaPublicKey {
   readonly n: bigint;

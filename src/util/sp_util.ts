@@ -19,8 +19,8 @@ export class SpUtil {
       SpUtil._spf = await loadPreferenceStore(SpUtil.environment());
       return instance;
     })().catch((error: unknown) => {
-      // A failed load is not kept: the next use tries again (this holds over keeping the first load
-      // for the whole process). The callers of this one see the failure.
+      // A failed load is not kept, so that the next use tries again; the callers of this one see
+      // the failure.
       SpUtil._loading = undefined;
       debugLog.write(`preferences did not load: ${error instanceof Error ? error.name : 'unknown'}`);
       throw error;
@@ -57,18 +57,6 @@ export class SpUtil {
 
   remove(key: string): Promise<boolean> {
     return SpUtil._spf?.remove(key) ?? Promise.resolve(false);
-  }
-}
-
-/** The two clearing operations of sign-out and session expiry. */
-export class LocalStorage {
-  static clearLoginInfo(): void {
-    // The employee kept for an offline start goes with the token.
-    void SpUtil.getInstance().then((sp) => Promise.all([sp.remove(PrefKey.loginToken), sp.remove(PrefKey.empRecord)]));
-  }
-
-  static clearPassword(): void {
-    void SpUtil.getInstance().then((sp) => sp.remove(PrefKey.password));
   }
 }
 

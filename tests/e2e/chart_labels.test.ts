@@ -1,5 +1,6 @@
 import type { Locator } from '@playwright/test';
-import type { LabelBox, LabelLayout } from '../../src/ui/chart/label_layout';
+import type { LabelLayout } from '../../src/ui/chart/label_layout';
+import type { LabelBox } from '../../src/ui/chart/line_chart_layout';
 import { idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
 

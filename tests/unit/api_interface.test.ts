@@ -44,7 +44,6 @@ describe('GET operations send their path and query', () => {
     ['findProductVmInfo', () => ApiInterface.findProductVmInfo('P1'), '/m/vm/app/findProductVmInfo?productId=P1'],
     ['listEmpBindVm', () => ApiInterface.listEmpBindVm(), '/m/vm/app/listEmpBindVm'],
     ['listVmChannelStockToApp', () => ApiInterface.listVmChannelStockToApp('VM1'), '/m/vm/app/listVmChannelStockToApp?vmCode=VM1'],
-    ['searchProduct', () => ApiInterface.searchProduct(), '/m/vm/app/listVmProductStockToApp?productCode='],
     ['listVmProductStockToApp', () => ApiInterface.listVmProductStockToApp(), '/m/vm/app/listVmProductStockToApp?productCode='],
     ['findCaveatProductNumByUser', () => ApiInterface.findCaveatProductNumByUser(), '/m/vm/app/findCaveatProductNumByUser'],
     ['findUnusedProductNumByUser', () => ApiInterface.findUnusedProductNumByUser(), '/m/vm/app/findUnusedProductNumByUser'],

@@ -6,7 +6,8 @@ import { PageNavigator } from '../../src/platform/navigator';
 import { type JsonValue } from '../../src/util/json';
 import { parseJson } from '../../src/util/json_lossless';
 import { LineChartState, pickVariant, purchaseVariant } from '../../src/ui/chart/line_chart_state';
-import { ChartState, MainBoardState } from '../../src/ui/page/chart/board_state';
+import { MainBoardState } from '../../src/ui/page/chart/board_state';
+import { ChartState } from '../../src/ui/page/chart/chart_state';
 import { PickBoardState } from '../../src/ui/page/chart/pick_board_state';
 import { PickShowMoreState } from '../../src/ui/page/chart/pick_show_more_state';
 import { PurchaseBoardState } from '../../src/ui/page/chart/purchase_board_state';
@@ -38,14 +39,14 @@ describe('board entry and tabs', () => {
   ])('permissions %j give the tiles %j', (boards, tiles) => {
     signedIn(boards);
     const chart = new ChartState(() => nav);
-    chart._getBoard();
+    chart.getBoard();
     expect(chart.items.map((t) => t.name)).toEqual(tiles);
   });
 
   it('a tile opens the board page on the tapped board, which alone is created; others on first view', () => {
     signedIn(['采购', '领料']);
     const chart = new ChartState(() => nav);
-    chart._getBoard();
+    chart.getBoard();
     const purchase = chart.items[1];
     if (purchase === undefined) throw new Error('no tile');
     chart.open(purchase);
@@ -73,7 +74,7 @@ describe('pick board', () => {
     api.answer('count', parseJson('{"saleTotalAmount":1234.0,"saleTotalNum":0}')).answer('amount', parseJson('[{"vmDate":"2026-04-21","saleTotalAmount":5.0}]')).answer('ranking', ranking(25));
     const state = make(new Date(2026, 3, 21, 9, 30));
     const chart = new LineChartState(pickVariant);
-    state.chartController._setStat(chart);
+    state.chartController.setStat(chart);
     state.start();
     expect([state.countStartLabel, state.countEndLabel, state.chartStartLabel, state.chartEndLabel]).toEqual(['03.22', '04.21', '03.22', '04.21']);
     await settle();
@@ -87,7 +88,7 @@ describe('pick board', () => {
   it('a chosen range loads it; a cancelled picker loads the last 30 days again', async () => {
     api.answer('count', parseJson('{}')).answer('amount', parseJson('[]')).answer('ranking', ranking(3));
     const state = make(new Date(2026, 3, 21, 9, 30));
-    state.chartController._setStat(new LineChartState(pickVariant));
+    state.chartController.setStat(new LineChartState(pickVariant));
     state.openPicker('count');
     state.pickerAnswer({ start: new Date(2026, 0, 5), end: new Date(2026, 0, 9) });
     expect([state.countStartLabel, state.countEndLabel]).toEqual(['01.05', '01.09']);
@@ -106,7 +107,7 @@ describe('pick board', () => {
   it('a failed load puts the labels back to the period of the figures shown; an older answer arriving last is dropped', async () => {
     api.answer('ranking', ranking(3)).hold('count').hold('amount');
     const state = make(new Date(2026, 3, 21, 9, 30));
-    state.chartController._setStat(new LineChartState(pickVariant));
+    state.chartController.setStat(new LineChartState(pickVariant));
     state.start();
     api.release('count', parseJson('{"saleTotalAmount":10.0,"saleTotalNum":1}'));
     api.release('amount', parseJson('[]'));
@@ -146,19 +147,19 @@ describe('stock, purchase and ranking pages', () => {
     expect([state.thirtyDayShare, state.fifteenDayShare, state.thirtyDayCount, state.fifteenDayCount]).toEqual([0.25, 0.75, 10n, 30n]);
     expect(state.stockRows).toHaveLength(10);
     api.answer('unused', parseJson('{"total":0,"moreThanThirty":5}'));
-    await state._getUnusedProductNum();
+    await state.getUnusedProductNum();
     expect(state.thirtyDayCount).toBe(10n);
   });
 
   it('the purchase board hands the monthly details to its chart; an empty list leaves it empty', async () => {
     const state = new PurchaseBoardState(() => api.call('months'));
     const chart = new LineChartState(purchaseVariant);
-    state.chartController._setStat(chart);
+    state.chartController.setStat(chart);
     api.answer('months', parseJson('{"saleSum":0.0,"details":[]}'));
-    await state._statSettlement();
+    await state.statSettlement();
     expect(chart.items).toEqual([]);
     api.answer('months', parseJson('{"saleSum":1.5,"details":[{"saleTotalAmount":1.5,"vmMonth":"2026-01","vmDate":"2026-01"}]}'));
-    await state._statSettlement();
+    await state.statSettlement();
     expect(chart.bottomTitle(0)).toBe('2026-01');
   });
 

@@ -120,7 +120,7 @@ describe('transport failures', () => {
 
   it('a server that accepts and never answers gives "响应超时"', async () => {
     DioUtil.timeoutMs = 150;
-    DioUtil.setUrl(server.baseUrl);
+    DioUtil.resetForTest();
     server.handler = () => {};
     const error = await failureOf(DioUtil.getInstance().get('x'));
     expect(String(error)).toBe('-1响应超时');
@@ -129,7 +129,7 @@ describe('transport failures', () => {
 
   it('an answer silent before its body ends gives "响应超时"', async () => {
     DioUtil.timeoutMs = 150;
-    DioUtil.setUrl(server.baseUrl);
+    DioUtil.resetForTest();
     server.handler = (_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":200,');
@@ -142,7 +142,7 @@ describe('transport failures', () => {
 
   it('an answer that keeps arriving for four time-outs is not cut off', async () => {
     DioUtil.timeoutMs = 150;
-    DioUtil.setUrl(server.baseUrl);
+    DioUtil.resetForTest();
     server.handler = (_r, res) => TestServer.trickle(res, ['{"code":200,', '"data":', '"', 'x'.repeat(1000), '"', '}'], 100);
     await expect(DioUtil.getInstance().get('x')).resolves.toBe('x'.repeat(1000));
     expect(ctx.shown.toasts).toEqual([]);
@@ -168,7 +168,7 @@ describe('transport failures', () => {
     const closed = new TestServer();
     await closed.start();
     await closed.stop();
-    DioUtil.setUrl(closed.baseUrl);
+    Global.baseUrl = closed.baseUrl;
     const error = await failureOf(DioUtil.getInstance().get('x'));
     expect(String(error)).toBe('-1网络异常');
     expect(ctx.shown.toasts).toEqual(['网络异常']);
@@ -226,9 +226,30 @@ describe('quiet requests', () => {
     const closed = new TestServer();
     await closed.start();
     await closed.stop();
-    DioUtil.setUrl(closed.baseUrl);
+    Global.baseUrl = closed.baseUrl;
     expect(String(await failureOf(DioUtil.getInstance().get('x', { presence: 'quiet' })))).toBe('-1网络异常');
     expect(ctx.shown.toasts).toEqual([]);
+  });
+});
+
+describe('choosing another environment', () => {
+  it('a running request finishes on its server; the next one goes to the chosen server', async () => {
+    const other = new TestServer();
+    await other.start();
+    try {
+      const held: Array<() => void> = [];
+      server.handler = (_r, res) => held.push(() => TestServer.json(res, '{"code":200,"data":"first"}'));
+      other.handler = (_r, res) => TestServer.json(res, '{"code":200,"data":"second"}');
+      const running = DioUtil.getInstance().get('x');
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      Global.setEnv({ url: other.baseUrl });
+      await expect(DioUtil.getInstance().get('x')).resolves.toBe('second');
+      held.forEach((answer) => answer());
+      await expect(running).resolves.toBe('first');
+      expect([server.received.length, other.received.length]).toEqual([1, 1]);
+    } finally {
+      await other.stop();
+    }
   });
 });
 

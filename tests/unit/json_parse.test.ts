@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Emp } from '../../src/bean/emp';
-import { isJsonObject, parseJsonFast, parseJsonLazily, stringifyJson, toJsonValue, type JsonValue } from '../../src/util/json';
+import { isJsonObject, parseJsonFast, parseJsonLazily, stringifyJson, type JsonValue } from '../../src/util/json';
 import { parseJson, parseJsonLossless } from '../../src/util/json_lossless';
 import { Fields } from '../../src/util/json_decode';
 import { valueText } from '../../src/util/number_text';
@@ -99,12 +99,11 @@ describe('number kinds decode the same through both parsers', () => {
 describe('"__proto__" is an ordinary member', () => {
   const text = '{"__proto__":{"polluted":1},"a":[{"__proto__":2}]}';
 
-  it.each(PARSERS)('through %s, toJsonValue and a record field kept as received', (_name, parse) => {
+  it.each(PARSERS)('through %s and a record field kept as received', (_name, parse) => {
     const json = parse(text);
     expect(isJsonObject(json) && Object.hasOwn(json, '__proto__')).toBe(true);
     expect(Object.getPrototypeOf(json)).toBe(Object.prototype);
     expect(stringifyJson(json)).toBe(text);
-    expect(stringifyJson(toJsonValue(json))).toBe(text);
     const emp = Emp.fromMap(parse(`{"empOrgId":${text}}`));
     expect(stringifyJson(emp.toJson().empOrgId)).toBe(text);
     expect(Reflect.get({}, 'polluted')).toBeUndefined();

@@ -67,7 +67,7 @@ describe('line chart model', () => {
   it('a controller hands a copy of the series to its chart', () => {
     const controller = new PickChartController();
     const s = new LineChartState(pickVariant);
-    controller._setStat(s);
+    controller.setStat(s);
     const list = days(1, 2);
     controller.refresh(list);
     list.pop();

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, LogicError, SessionExpiredError } from '../../src/http/app_exceptions';
-import { DioUtil } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
 import { PageNavigator } from '../../src/platform/navigator';
 import { MyEncode } from '../../src/util/encode';
 import { parseJson } from '../../src/util/json_lossless';
-import { LocalStorage, SpUtil } from '../../src/util/sp_util';
+import { LocalStorage } from '../../src/util/local_storage';
+import { SpUtil } from '../../src/util/sp_util';
 import { CONSENT_TOAST, LoginState, type LoginApi, type LoginContext } from '../../src/ui/page/login/login_state';
 import { freshClient } from './support/client_context';
 import { ScriptedApi } from './support/scripted_api';
@@ -89,7 +89,7 @@ describe('password login', () => {
     expect(Global.emp?.empName).toBe('张伟');
     expect(routes()).toEqual(['/']);
     const sp = await prefs();
-    expect([sp.getString('loginToken'), sp.getString('envUrl'), sp.getString('userName'), sp.getString('password')]).toEqual(['tok-1', DioUtil.baseUrl, 'demo', 'orv-demo-1']);
+    expect([sp.getString('loginToken'), sp.getString('envUrl'), sp.getString('userName'), sp.getString('password')]).toEqual(['tok-1', Global.baseUrl, 'demo', 'orv-demo-1']);
     expect(sp.getString('phone')).toBeUndefined();
   });
 
@@ -166,7 +166,7 @@ describe('SMS login and the send-code button', () => {
   it('counts down from 60 and is disabled for 61 seconds after a send', async () => {
     api.answer('sendVerifyCode', null);
     const state = newState();
-    await state._sendVerifyCode(' 138 ');
+    await state.sendVerifyCode(' 138 ');
     expect(api.callsOf('sendVerifyCode')).toEqual([[' 138 ']]);
     expect(ctx.shown.lastToast).toBe('验证码已发送!');
     expect([state.sendingCode, state.codeButtonText]).toEqual([true, '获取验证码']);
@@ -188,7 +188,7 @@ describe('SMS login and the send-code button', () => {
   ])('enables the button again after %s', async (_name, error, toast) => {
     api.answer('sendVerifyCode', error);
     const state = newState();
-    await state._sendVerifyCode('');
+    await state.sendVerifyCode('');
     expect(state.sendingCode).toBe(false);
     expect(ctx.shown.lastToast).toBe(toast);
   });
@@ -196,7 +196,7 @@ describe('SMS login and the send-code button', () => {
   it('stops the countdown when the page goes', async () => {
     api.answer('sendVerifyCode', null);
     const state = newState();
-    await state._sendVerifyCode('138');
+    await state.sendVerifyCode('138');
     await vi.advanceTimersByTimeAsync(3000);
     state.dispose();
     await vi.advanceTimersByTimeAsync(5000);
@@ -231,7 +231,7 @@ describe('session restore and first start', () => {
     const state = newState();
     state.initState();
     await vi.waitFor(() => expect(routes()).toEqual(expected));
-    expect(DioUtil.baseUrl).toBe('https://pilot.example/m/');
+    expect(Global.baseUrl).toBe('https://pilot.example/m/');
     const sp = await prefs();
     expect(sp.getString('loginToken')).toBe('new');
     expect(sp.getString('userName')).toBeUndefined();

@@ -133,7 +133,7 @@ describe('page stack and browser history', () => {
     popups.open(() => closed.push('picker'));
     nav.pushNamedAndRemoveAll('login');
     expect(closed).toEqual(['picker']);
-    expect(popups.count).toBe(0);
+    expect(popups.closeTop()).toBe(false);
     nav.pushNamed('privacy_web');
     await tab.userBack();
     expect(routes(nav)).toEqual(['login']);

@@ -3,7 +3,7 @@ import { PickPermissions } from '../../src/bean/pick_permissions';
 import { AppException } from '../../src/http/app_exceptions';
 import { type JsonValue } from '../../src/util/json';
 import { parseJson } from '../../src/util/json_lossless';
-import { _getPeriodUnit, _getPermission, _getPermissionAllow, MyPermissionState, sourceLabel } from '../../src/ui/page/pick/permission_state';
+import { getPeriodUnit, getPermission, getPermissionAllow, MyPermissionState, sourceLabel } from '../../src/ui/page/pick/permission_state';
 import { freshClient } from './support/client_context';
 import { ScriptedApi } from './support/scripted_api';
 
@@ -21,8 +21,8 @@ describe('allowance texts', () => {
     ['a fractional quantity', '{"allowTotal":2.5,"pickTotal":1,"productUnitName":"kg","period":7,"periodUnit":"D"}', '2.5kg/7天 ', '1.5kg/7天 '],
     ['more drawn than allowed, and a real difference', '{"allowTotal":2,"pickTotal":5,"productUnitName":"副","allowAmount":0.3,"pickAmount":0.1,"period":2,"periodUnit":"W"}', '2副/2周 0.3元/2周', '-3副/2周 0.19999999999999998元/2周'],
   ])('%s', (_name, json, allowance, remaining) => {
-    expect(_getPermission(row(json))).toBe(allowance);
-    expect(_getPermissionAllow(row(json))).toBe(remaining);
+    expect(getPermission(row(json))).toBe(allowance);
+    expect(getPermissionAllow(row(json))).toBe(remaining);
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('allowance texts', () => {
     ['{"period":1,"periodUnit":"Y"}', '1年'],
     ['{"period":2,"periodUnit":"X"}', '2'],
   ])('period of %s is %s', (json, text) => {
-    expect(_getPeriodUnit(row(json))).toBe(text);
+    expect(getPeriodUnit(row(json))).toBe(text);
   });
 
   it.each([
@@ -63,7 +63,7 @@ describe('pick permissions page', () => {
     await settle();
     expect(state.otherProductsText).toBe('其他商品不能领料!');
     api.answer('hint', parseJson('{"infinitePickStatus":true}'));
-    await state._getPickPermission();
+    await state.getPickPermission();
     expect(state.otherProductsText).toBe('其他商品无限制领料!');
   });
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DioUtil } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
-import { LocalStorage, SpUtil } from '../../src/util/sp_util';
+import { LocalStorage } from '../../src/util/local_storage';
+import { SpUtil } from '../../src/util/sp_util';
 import { sessionMayBeStored } from '../../src/platform/preferences';
 import { indexedDbVault } from '../../src/platform/secure_store';
 import { OrvRouter } from '../../src/ui/router/router';
@@ -167,7 +168,7 @@ describe('Global.setEnv', () => {
     ['a key and a URL: the key wins', { env: 'PRO', url: 'https://ignored/m/' }, 'http://localhost/m/'],
   ])('with %s selects and stores it', async (_name, args, expected) => {
     Global.setEnv(args);
-    expect(DioUtil.baseUrl).toBe(expected);
+    expect(Global.baseUrl).toBe(expected);
     expect(DioUtil.getInstance().baseUrl).toBe(expected);
     await settle();
     expect((await SpUtil.instance).getString('envUrl')).toBe(expected);
@@ -178,11 +179,11 @@ describe('Global.setEnv', () => {
     ['a URL shorter than 2 characters', { url: 'x' }],
     ['nothing', {}],
   ])('with %s shows "设置错误,未知的环境!" and changes nothing', async (_name, args) => {
-    const before = DioUtil.baseUrl;
+    const before = DioUtil.getInstance();
     Global.setEnv(args);
     await settle();
     expect(ctx.shown.toasts).toEqual(['设置错误,未知的环境!']);
-    expect(DioUtil.baseUrl).toBe(before);
+    expect(DioUtil.getInstance()).toBe(before);
     expect((await SpUtil.instance).getString('envUrl')).toBeUndefined();
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../src/http/app_exceptions';
 import { parseJson } from '../../src/util/json_lossless';
-import { qrPath } from '../../src/util/qr_matrix';
+import { qrPath } from '../../src/util/qr_path';
 import { PageNavigator } from '../../src/platform/navigator';
 import { MyQrCodeState, QR_PLACEHOLDER } from '../../src/ui/page/person/qrcode_state';
 import { freshClient } from './support/client_context';
@@ -48,8 +48,8 @@ describe('pick QR code', () => {
     state.start();
     await vi.advanceTimersByTimeAsync(0);
     api.hold('qr');
-    const first = state._getMyQrCode();
-    const second = state._getMyQrCode();
+    const first = state.getMyQrCode();
+    const second = state.getMyQrCode();
     api.release('qr', parseJson('{"type":0,"data":"b"}'));
     await first;
     await vi.advanceTimersByTimeAsync(10_000);

@@ -15,7 +15,7 @@ import { StatSaleAmount } from '../../src/bean/stat_sale_amount';
 import { UnusedProductNumber } from '../../src/bean/unused_product_number';
 import { VmChannelStock } from '../../src/bean/vm_channel_stock';
 import { VmProductStock } from '../../src/bean/vm_product_stock';
-import { stringifyJson, toJsonValue, type JsonObject } from '../../src/util/json';
+import { stringifyJson, type JsonObject } from '../../src/util/json';
 import { parseJson } from '../../src/util/json_lossless';
 import { DecodeError } from '../../src/util/json_decode';
 import { doubleText, roundText, valueText } from '../../src/util/number_text';
@@ -238,9 +238,5 @@ describe('property: decoders', () => {
       }),
       { numRuns: 300 },
     );
-  });
-
-  it('plain JS values decode like their JSON text', () => {
-    expect(stringifyJson(toJsonValue({ a: 5, b: [1.5, null] }))).toBe('{"a":5,"b":[1.5,null]}');
   });
 });

@@ -58,7 +58,7 @@ describe('total stock list', () => {
     api.answer('searchProduct', stocks(['丁腈手套', 'WL1'], ['口罩', 'WL2']));
     const { controller, state } = make();
     state.start();
-    await state._getData();
+    await state.getData();
     controller.search('口');
     expect(names(state.shownList)).toEqual(['口罩']);
     controller.search('');
@@ -70,7 +70,7 @@ describe('total stock list', () => {
     api.answer('searchProduct', stocks(['旧的', 'A']));
     const { controller, state } = make();
     state.start();
-    await state._getData();
+    await state.getData();
     api.hold('searchProduct');
     controller.reload();
     controller.search('旧');
@@ -84,13 +84,13 @@ describe('total stock list', () => {
     api.answer('searchProduct', stocks(['甲', 'A']));
     const { state } = make();
     state.start();
-    await state._getData();
+    await state.getData();
     api.answer('searchProduct', parseJson('[{"currentNum":"5"}]'));
-    await state._getData();
+    await state.getData();
     expect(names(state.shownList)).toEqual(['甲']);
     api.answer('searchProduct', stocks(['乙', 'B']));
     state.dispose();
-    await state._getData();
+    await state.getData();
     expect(names(state.shownList)).toEqual(['甲']);
   });
 
@@ -135,11 +135,11 @@ describe('machine stock list', () => {
   it('chooses the first bound machine, and later reloads fetch only its channels', async () => {
     api.answer('listEmpBindVm', machines('A12', 'A1')).answer('channels', parseJson('[{"productName":"钻头","channelCapacity":10,"currentNum":3}]'));
     const { state } = make();
-    await state._getData();
+    await state.getData();
     expect([state.vmCode, state.deviceCode]).toEqual(['VM0', 'A12']);
     expect(state.shownList[0]?.channelCapacity).toBe(10n);
     expect(state.shownList[0]?.currentNum).toBe(3n);
-    await state._getData();
+    await state.getData();
     expect(api.callsOf('listEmpBindVm')).toHaveLength(1);
     expect(api.callsOf('channels')).toEqual([['VM0'], ['VM0']]);
   });
@@ -159,10 +159,10 @@ describe('machine stock list', () => {
   it('an empty bound-machine answer chooses nothing, and the next reload asks again', async () => {
     api.answer('listEmpBindVm', parseJson('[]')).answer('channels', parseJson('[]'));
     const { state } = make();
-    await state._getData();
+    await state.getData();
     expect(state.vmCode).toBe('');
     expect(api.callsOf('channels')).toEqual([]);
-    await state._getData();
+    await state.getData();
     expect(api.callsOf('listEmpBindVm')).toHaveLength(2);
     // With none chosen the chooser closes onto the empty machine code.
     state.openChooser();
@@ -174,7 +174,7 @@ describe('machine stock list', () => {
   it('closing the chooser without a choice reloads the same machine; a choice loads the new one', async () => {
     api.answer('listEmpBindVm', machines('A1', 'B2')).answer('channels', parseJson('[]'));
     const { state } = make();
-    await state._getData();
+    await state.getData();
     state.openChooser();
     state.closeChooser();
     const second = state.machines[1];
@@ -190,7 +190,7 @@ describe('machine stock list', () => {
   it('after another machine whose channels fail to load, the header shows the machine of the list; only the newest load shows', async () => {
     api.answer('listEmpBindVm', machines('A1', 'B2', 'C3')).answer('channels', parseJson('[{"productName":"钻头"}]'));
     const { state } = make();
-    await state._getData();
+    await state.getData();
     api.hold('channels');
     const [, second, third] = state.machines;
     if (second === undefined || third === undefined) throw new Error('no machines');
@@ -239,7 +239,7 @@ describe('bound machines page', () => {
   it('filters by device code or name, case-sensitively; an emptied field brings all back at once', async () => {
     const answer = parseJson('[{"vmName":"一号柜","deviceCode":"ZB01"},{"vmName":"","deviceCode":"ZB02"},{"vmName":"Store","deviceCode":""}]');
     const state = new MyMachinesState(() => Promise.resolve(answer));
-    await state._getMachines();
+    await state.getMachines();
     const shown = () => state.shownList.map((m) => m.vmName || m.deviceCode);
     for (const [text, kept] of [['B0', ['一号柜', 'ZB02']], ['一号', ['一号柜']], ['store', []], ['Sto', ['Store']]] as const) {
       state.onInput(text);

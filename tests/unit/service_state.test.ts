@@ -26,7 +26,7 @@ describe('service staff', () => {
   it('shows the three roles and dials a line that has a number, nothing in between', async () => {
     api.answer('staff', STAFF);
     const state = make();
-    await state._onRefresh();
+    await state.onRefresh();
     expect(state.roles.map((r) => `${r.caption}${r.name}`)).toEqual(['运营人员: 赵敏', '补货人员: 钱峰', '技术人员: 孙立']);
     expect(state.refreshResult).toBe('刷新成功');
     state.call(state.roles[0]?.phone ?? '');
@@ -37,7 +37,7 @@ describe('service staff', () => {
   it('with the server unreachable shows empty names, a failed refresh and the idle footer', async () => {
     api.answer('staff', new AppException(-1, '网络异常'));
     const state = make();
-    await state._onRefresh();
+    await state.onRefresh();
     expect(state.roles.map((r) => r.name)).toEqual(['', '', '']);
     expect([state.refreshResult, state.refreshing, state.footer]).toEqual(['刷新失败', false, 'idle']);
   });
@@ -49,9 +49,9 @@ describe('service staff', () => {
   ])('a pull-down answered with %s reports "刷新失败" and keeps the names', async (_name, answer) => {
     api.answer('staff', STAFF);
     const state = make();
-    await state._onRefresh();
+    await state.onRefresh();
     api.hold('staff');
-    const refresh = state._onRefresh();
+    const refresh = state.onRefresh();
     expect(state.refreshing).toBe(true);
     api.release('staff', answer);
     await refresh;
@@ -61,7 +61,7 @@ describe('service staff', () => {
   it('a pull-up answered without data ends in "no more" for good and keeps the names', async () => {
     api.answer('staff', STAFF);
     const state = make();
-    await state._onRefresh();
+    await state.onRefresh();
     api.answer('staff', null);
     state.pullUp(true);
     expect(state.footer).toBe('ready');
@@ -70,7 +70,7 @@ describe('service staff', () => {
     expect(state.footer).toBe('noMore');
     expect(state.roles[0]?.name).toBe('赵敏');
     state.pullUp(true);
-    await state._onLoading();
+    await state.onLoading();
     expect(state.footer).toBe('noMore');
     expect(api.callsOf('staff')).toHaveLength(2);
   });
@@ -78,7 +78,7 @@ describe('service staff', () => {
   it('a failed pull-up can be retried by a tap on the footer', async () => {
     api.answer('staff', new AppException(-1, '网络异常'));
     const state = make();
-    await state._onLoading();
+    await state.onLoading();
     expect(state.footer).toBe('failed');
     api.answer('staff', STAFF);
     state.tapFooter();

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DioUtil } from '../../src/http/dio_util';
+import { Global } from '../../src/http/global';
 import { runFetchJob, type FetchJob, type FetchReply } from '../../src/util/fetch_job';
 import { stringifyJson } from '../../src/util/json';
 import { resetWorkerForTest, workerFetch } from '../../src/util/worker_fetch';
@@ -75,10 +76,10 @@ describe('a large answer fetched and read in the parse worker', () => {
       const closed = new TestServer();
       await closed.start();
       await closed.stop();
-      DioUtil.setUrl(closed.baseUrl);
+      Global.baseUrl = closed.baseUrl;
     } else {
       server.handler = handler;
-      DioUtil.setUrl(server.baseUrl);
+      DioUtil.resetForTest();
     }
     expect(await outcome(viaWorker())).toBe(`failed ${text}`);
     expect(ctx.shown.toasts).toEqual([text.slice(2)]);

@@ -1,14 +1,7 @@
-import type { ChartLayout } from './line_chart_layout';
+import type { ChartLayout, LabelBox } from './line_chart_layout';
 
 // Where a chart drew its labels, written on its canvas (data-label-layout) once it is at rest, so
 // that the page's checks can see that no two labels overlap and none leaves the canvas.
-
-export interface LabelBox {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
 
 export interface LabelLayout {
   width: number;

@@ -4,7 +4,7 @@
 // reader knows which days are labelled whatever the data.
 
 /** Space kept between two neighbouring labels, in pixels. */
-export const LABEL_GAP_PX = 2;
+const LABEL_GAP_PX = 2;
 
 /** The smallest stride k such that labels k points apart, each `widest` wide, do not touch. */
 export function labelStride(spacing: number, widest: number, gap: number = LABEL_GAP_PX): number {

@@ -1,22 +1,21 @@
-import type { LabelBox } from './label_layout';
 import { labelShown, labelStride } from './label_thinning';
 
 // Where everything of a line chart goes on its canvas, in CSS pixels: computed apart from the
 // drawing so that the geometry is plain arithmetic that tests can read.
 
-export const Y_AXIS_PX = 48;
-export const X_AXIS_PX = 22;
-export const PADDING = { top: 26, right: 16, bottom: 0, left: 0 };
-export const Y_LABEL_GAP_PX = 8;
-export const X_LABEL_GAP_PX = 10;
-export const POINT_LABEL_GAP_PX = 8;
+const Y_AXIS_PX = 48;
+const X_AXIS_PX = 22;
+const PADDING = { top: 26, right: 16, bottom: 0, left: 0 };
+const Y_LABEL_GAP_PX = 8;
+const X_LABEL_GAP_PX = 10;
+const POINT_LABEL_GAP_PX = 8;
 export const POINT_FONT_PX = 10;
 export const AXIS_FONT_PX = 8;
 export const Y_FONT_PX = 10;
 /** Line height of the point labels, as a multiple of their font size. */
 const LINE_HEIGHT = 1.2;
 /** How far a curve's control points reach toward the neighbouring points. */
-export const TENSION = 0.35;
+const TENSION = 0.35;
 export const Y_MAX = 6;
 
 export interface Area {
@@ -36,6 +35,14 @@ export interface CurveStep {
   c1: XY;
   c2: XY;
   to: XY;
+}
+
+/** A label's box on the canvas: its top left corner and its size. */
+export interface LabelBox {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
 }
 
 export interface TextAt {
@@ -67,12 +74,12 @@ export function plotArea(width: number, height: number): Area {
 }
 
 /** The horizontal pixel of position v on the axis 0..n. */
-export function xPixel(area: Area, v: number, n: number): number {
+function xPixel(area: Area, v: number, n: number): number {
   return n > 0 ? area.left + (v / n) * (area.right - area.left) : area.left;
 }
 
 /** The vertical pixel of height v on the axis 0..6. */
-export function yPixel(area: Area, v: number): number {
+function yPixel(area: Area, v: number): number {
   return area.bottom - (v / Y_MAX) * (area.bottom - area.top);
 }
 

@@ -122,14 +122,14 @@ export class LineChartState<R extends ChartRecord> {
 
 /** Where a chart registers its state when it starts. */
 export interface ChartRegistry<R extends ChartRecord> {
-  _setStat(state: LineChartState<R>): void;
+  setStat(state: LineChartState<R>): void;
 }
 
 /** A board's handle on its chart; the chart registers its state when it starts. */
 export class ChartController<R extends ChartRecord> implements ChartRegistry<R> {
   chartState: LineChartState<R> | null = null;
 
-  _setStat(state: LineChartState<R>): void {
+  setStat(state: LineChartState<R>): void {
     this.chartState = state;
   }
 

@@ -1,12 +1,8 @@
 import type { Component } from 'vue';
 import Login from '../page/login/login.vue';
 import { pageCode, type PageCode } from './lazy_page';
-
-/** The first tab of the home screen: fetched ahead while a stored session is renewed. */
-export const searchPageCode = pageCode(() => import('../page/search/search_page.vue').then((m) => m.default));
-/** The board tiles and the personal center: tabs of the home screen and routes of their own. */
-export const chartPageCode = pageCode(() => import('../page/chart/chart.vue').then((m) => m.default));
-export const personPageCode = pageCode(() => import('../page/person/person.vue').then((m) => m.default));
+import { homePageCode } from './preload';
+import { chartPageCode, personPageCode, searchPageCode } from './tab_page_codes';
 
 /**
  * The page of each route. The login page is in the first download; every other area loads on
@@ -14,7 +10,7 @@ export const personPageCode = pageCode(() => import('../page/person/person.vue')
  */
 const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
   login: () => Promise.resolve(Login),
-  '/': () => import('../page/tabmanager/tabmanager.vue').then((m) => m.default),
+  '/': homePageCode,
   privacy: () => import('../page/privacy.vue').then((m) => m.default),
   userPrivacy: () => import('../page/user_privacy.vue').then((m) => m.default),
   privacy_web: () => import('../page/browser.vue').then((m) => m.default),
@@ -37,6 +33,7 @@ const PAGES: Readonly<Record<string, () => Promise<Component>>> = {
 
 const codes = new Map<string, PageCode>([
   ['login', pageCode(() => Promise.resolve(Login), Login)],
+  ['/', homePageCode],
   ['searchPage', searchPageCode],
   ['chart', chartPageCode],
   ['person', personPageCode],

@@ -4,7 +4,8 @@ import { Global } from '../../http/global';
 import type { PageNavigator } from '../../platform/navigator';
 import { canLaunch, launch, phonePermission } from '../../platform/launcher';
 import { settings } from '../../settings';
-import { LocalStorage, PrefKey, SpUtil } from '../../util/sp_util';
+import { LocalStorage } from '../../util/local_storage';
+import { PrefKey, SpUtil } from '../../util/sp_util';
 
 export interface RouteDef {
   /** The title of the page frame; a route without one has no frame. */

@@ -21,6 +21,6 @@ export function freshClient(baseUrl = 'http://127.0.0.1:9/m/') {
   SpUtil.environment = () => ({ storage, subtle: globalThis.crypto.subtle, vault: indexedDbVault(indexedDB) });
   overlay.install(shown);
   debugLog.setSink((line) => log.push(line));
-  DioUtil.setUrl(baseUrl);
+  Global.baseUrl = baseUrl;
   return { storage, indexedDB, shown, log };
 }

@@ -1,39 +1,4 @@
-import { Global } from '../../../http/global';
-import type { PageNavigator } from '../../../platform/navigator';
-import { OrvRouter } from '../../router/router';
-
-export interface BoardDef {
-  name: string;
-  subtitle: string;
-  image: string;
-}
-
-/** The boards in their fixed order; each shows only when the employee's permissions name it. */
-export const BOARDS: readonly BoardDef[] = [
-  { name: '领料', subtitle: 'Pick up items', image: 'images/module_lib_auth_1.png' },
-  { name: '库存', subtitle: 'Stock', image: 'images/module_lib_auth_2.png' },
-  { name: '采购', subtitle: 'Purchase', image: 'images/module_lib_auth_3.png' },
-];
-
-/** Exact, case- and blank-sensitive: the list holds the board's name. */
-export function _hasPage(name: string): boolean {
-  return Global.emp?.mayShowBoard(name) === true;
-}
-
-/** The data board tab: one tile per permitted board, built once from the employee at that moment. */
-export class ChartState {
-  items: BoardDef[] = [];
-
-  constructor(private readonly _navigator: () => PageNavigator = () => OrvRouter.of()) {}
-
-  _getBoard(): void {
-    this.items = BOARDS.filter((b) => _hasPage(b.name));
-  }
-
-  open(item: BoardDef): void {
-    this._navigator().pushNamed('board', item.name);
-  }
-}
+import { BOARDS, hasPage } from './boards';
 
 /** The board page: the permitted boards as tabs, opening on the one tapped. */
 export class MainBoardState {
@@ -56,7 +21,7 @@ export class MainBoardState {
   }
 
   _setTabByPermission(): void {
-    this.titles = BOARDS.filter((b) => _hasPage(b.name)).map((b) => b.name);
+    this.titles = BOARDS.filter((b) => hasPage(b.name)).map((b) => b.name);
   }
 
   /** The tab named by the route argument (none found keeps the first). */

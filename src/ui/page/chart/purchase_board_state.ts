@@ -13,14 +13,14 @@ export class PurchaseBoardState {
   constructor(private readonly _load: () => Promise<JsonValue> = () => ApiInterface.statMonthSaleAmount()) {}
 
   start(): void {
-    void this._statSettlement();
+    void this.statSettlement();
   }
 
   dispose(): void {
     this._closed = true;
   }
 
-  async _statSettlement(): Promise<void> {
+  async statSettlement(): Promise<void> {
     await guarded(async () => {
       const data = StatMonthData.fromMap(await this._load());
       if (this._closed) return;

@@ -39,7 +39,7 @@ export class StockBoardState {
 
   start(): void {
     void this._getStockWarning();
-    void this._getUnusedProductNum();
+    void this.getUnusedProductNum();
     void this._getVmChannelStockToApp();
   }
 
@@ -56,7 +56,7 @@ export class StockBoardState {
   }
 
   /** A "total" of 0 keeps what was shown. */
-  async _getUnusedProductNum(): Promise<void> {
+  async getUnusedProductNum(): Promise<void> {
     await guarded(async () => {
       const idle = UnusedProductNumber.fromMap(await this._ctx.findUnusedProductNumByUser());
       if (this._closed || idle.total === 0n) return;

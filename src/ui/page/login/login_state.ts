@@ -1,7 +1,6 @@
 import { Emp } from '../../../bean/emp';
 import { ApiInterface } from '../../../http/api_interface';
 import { LogicError } from '../../../http/app_exceptions';
-import { DioUtil } from '../../../http/dio_util';
 import { Global } from '../../../http/global';
 import { packageInfo, type PackageInfo } from '../../../platform/device';
 import { sessionMayBeStored } from '../../../platform/preferences';
@@ -11,7 +10,6 @@ import { decodeBool, decodeText } from '../../../util/json_decode';
 import { guarded, isRequestFailure } from '../../../util/request_guard';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
-import { preloadHome } from '../../router/preload';
 import { OrvRouter } from '../../router/router';
 import { isNoAnswer, rememberEmp, storedEmp } from './offline_session';
 
@@ -40,7 +38,11 @@ export interface LoginContext {
   sessionMayBeStored?: () => boolean;
 }
 
-export const defaultLoginContext = (): LoginContext => ({
+/**
+ * The app's collaborators of the login page. The view hands in the home screen's preload: it is the
+ * router's, whose page table names the views, and a state class reaches no view.
+ */
+export const defaultLoginContext = (preloadHome: () => void): LoginContext => ({
   api: ApiInterface,
   navigator: () => OrvRouter.of(),
   packageInfo,
@@ -91,7 +93,7 @@ export class LoginState {
   /** This login page in the stack; created on top, it may have pages above it when a login ends. */
   private readonly _entry: PageEntry | undefined;
 
-  constructor(ctx: LoginContext = defaultLoginContext()) {
+  constructor(ctx: LoginContext) {
     this._ctx = ctx;
     this._entry = ctx.navigator().top;
     this.restoring = ctx.sessionMayBeStored?.() ?? true;
@@ -154,7 +156,7 @@ export class LoginState {
       const { MyEncode } = await import('../../../util/encode');
       const token = decodeText('login', await api.login(sealed, MyEncode.generateMd5(password)));
       if (this._closed) return;
-      this._saveToken(token, { url: DioUtil.baseUrl, user: account, password });
+      this._saveToken(token, { url: Global.baseUrl, user: account, password });
       await this._enter(true);
     });
   }
@@ -176,7 +178,7 @@ export class LoginState {
     await this._running(async () => {
       const token = decodeText('authCodeLogin', await this._ctx.api.authCodeLogin(mobile, code));
       if (this._closed) return;
-      this._saveToken(token, { url: DioUtil.baseUrl, phone: mobile });
+      this._saveToken(token, { url: Global.baseUrl, phone: mobile });
       await this._enter(false);
     });
   }
@@ -216,7 +218,7 @@ export class LoginState {
   }
 
   /** Sends the mobile field's text exactly as typed. */
-  async _sendVerifyCode(mobile: string): Promise<void> {
+  async sendVerifyCode(mobile: string): Promise<void> {
     this.sendingCode = true;
     try {
       await this._ctx.api.sendVerifyCode(mobile);
@@ -270,8 +272,8 @@ export class LoginState {
           this._ctx.preloadHome();
           answer = await refresh;
         } catch (error) {
-          // Held over the plain restore (which stays on the login page): with no answer at all, a
-          // stored session opens the home screen offline.
+          // With no answer at all, a stored session opens the home screen offline; a refusal stays
+          // on the login page.
           if (isNoAnswer(error) && (await this._enterOffline())) return;
           throw error;
         }

@@ -3,9 +3,9 @@ import { AppException } from '../../../http/app_exceptions';
 import { parseJsonLazily, stringifyJson } from '../../../util/json';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 
-// A stored session opens the home screen without a network (held over the plain restore, which
-// stops on the login page when the token refresh fails): the employee record of the last entry is
-// kept sealed beside the token, and used only when the refresh got no answer at all.
+// A stored session opens the home screen without a network, so that the app works at a machine
+// out of reach of Wi-Fi: the employee record of the last entry is kept sealed beside the token, and
+// used only when the refresh got no answer at all (a refused refresh stays on the login page).
 
 /** Whether a request failed without any answer from the server (no network, or silence). */
 export function isNoAnswer(error: unknown): boolean {

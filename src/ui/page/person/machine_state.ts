@@ -15,7 +15,7 @@ export class MyMachinesState {
 
   constructor(private readonly _listEmpBindVm: () => Promise<JsonValue> = () => ApiInterface.listEmpBindVm()) {}
 
-  async _getMachines(): Promise<void> {
+  async getMachines(): Promise<void> {
     await guarded(async () => {
       const answer = await this._listEmpBindVm();
       const machines = ListEmpBindVm.fromJsonList(answer);
@@ -27,7 +27,7 @@ export class MyMachinesState {
   }
 
   start(): void {
-    void this._getMachines();
+    void this.getMachines();
   }
 
   dispose(): void {

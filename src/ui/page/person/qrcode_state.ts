@@ -30,12 +30,12 @@ export class MyQrCodeState {
   ) {}
 
   start(): void {
-    // Held over the page's plain lifecycle: the screen stays on while this page is the one shown.
+    // The screen stays on while this page is the one shown, also with pages pushed and popped above it.
     const nav = this._navigator();
     this._entry = nav.top;
     this._stopWatching = nav.onChange(() => this._awake.want(!this._closed && nav.top === this._entry));
     this._awake.want(true);
-    void this._getMyQrCode();
+    void this.getMyQrCode();
   }
 
   dispose(): void {
@@ -47,14 +47,14 @@ export class MyQrCodeState {
 
   /** A tap on the code: at once, with the loading overlay. */
   tap(): void {
-    void this._getMyQrCode(true);
+    void this.getMyQrCode(true);
   }
 
   /**
    * Loads are not serialised: the last answer to arrive sets the text, each completion restarts the
    * period. The automatic renewal runs without the loading overlay, so a scan is never blocked by it.
    */
-  async _getMyQrCode(overlay = true): Promise<void> {
+  async getMyQrCode(overlay = true): Promise<void> {
     try {
       const bean = QrCodeBean.fromMap(await this._load(overlay));
       if (!this._closed) {
@@ -70,8 +70,8 @@ export class MyQrCodeState {
 
   _resetTimer(): void {
     this._cancelTimer();
-    // Held over "every request shows the loading overlay": a scan must never meet the loading box.
-    this._timer = setInterval(() => void this._getMyQrCode(false), RENEW_MS);
+    // The renewals run without the loading overlay: a scan must never meet the loading box.
+    this._timer = setInterval(() => void this.getMyQrCode(false), RENEW_MS);
   }
 
   _cancelTimer(): void {

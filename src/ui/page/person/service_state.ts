@@ -40,7 +40,7 @@ export class MyServiceState {
   }
 
   open(): void {
-    void this._onRefresh();
+    void this.onRefresh();
   }
 
   dispose(): void {
@@ -62,7 +62,7 @@ export class MyServiceState {
     return answer === null ? null : SpacialService.fromMap(answer);
   }
 
-  async _onRefresh(): Promise<void> {
+  async onRefresh(): Promise<void> {
     this.refreshing = true;
     let ok = true;
     try {
@@ -80,7 +80,7 @@ export class MyServiceState {
   }
 
   /** Pull-up: an answer without data means there is no more; that lasts for the page's life. */
-  async _onLoading(): Promise<void> {
+  async onLoading(): Promise<void> {
     if (this.footer === 'noMore' || this.footer === 'loading') return;
     this.footer = 'loading';
     try {
@@ -108,12 +108,12 @@ export class MyServiceState {
   release(): void {
     if (this.footer === 'ready') {
       this.footer = 'idle';
-      void this._onLoading();
+      void this.onLoading();
     }
   }
 
   tapFooter(): void {
-    if (this.footer === 'failed') void this._onLoading();
+    if (this.footer === 'failed') void this.onLoading();
   }
 
   /** A phone line: dial it when it has a number. */

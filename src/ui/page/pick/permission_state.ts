@@ -11,7 +11,7 @@ type StrategyRow = PickPermissions.RowsBean;
 const UNIT_WORDS: Readonly<Record<string, string>> = { D: '天', W: '周', M: '月', Y: '年' };
 
 /** "period" and the unit word of "periodUnit": 1月, 7天; an unknown unit adds nothing. */
-export function _getPeriodUnit(row: StrategyRow): string {
+export function getPeriodUnit(row: StrategyRow): string {
   return `${row.period}${Object.hasOwn(UNIT_WORDS, row.periodUnit) ? UNIT_WORDS[row.periodUnit] : ''}`;
 }
 
@@ -27,8 +27,8 @@ function leftText(allow: LosslessNumber, picked: bigint): string {
 }
 
 /** The allowance: quantity per period, then amount per period, each only when set. */
-export function _getPermission(row: StrategyRow): string {
-  const period = _getPeriodUnit(row);
+export function getPermission(row: StrategyRow): string {
+  const period = getPeriodUnit(row);
   const quantity = allowedQuantity(row);
   const first = quantity === null ? '' : `${valueText(row.allowTotal)}${row.productUnitName}/${period} `;
   const second = row.allowAmount > 0 ? `${doubleText(row.allowAmount)}元/${period}` : '';
@@ -36,8 +36,8 @@ export function _getPermission(row: StrategyRow): string {
 }
 
 /** What is left of the allowance in the current period; it may be negative. */
-export function _getPermissionAllow(row: StrategyRow): string {
-  const period = _getPeriodUnit(row);
+export function getPermissionAllow(row: StrategyRow): string {
+  const period = getPeriodUnit(row);
   const quantity = allowedQuantity(row);
   const first = quantity === null ? '' : `${leftText(quantity, row.pickTotal)}${row.productUnitName}/${period} `;
   const second = row.allowAmount !== 0 ? `${doubleText(row.allowAmount - row.pickAmount)}元/${period}` : '';
@@ -74,7 +74,7 @@ export class MyPermissionState extends PagedSearchState<StrategyRow, PickPermiss
   }
 
   open(): void {
-    void this._getPickPermission();
+    void this.getPickPermission();
     void this._initView('');
   }
 
@@ -90,7 +90,7 @@ export class MyPermissionState extends PagedSearchState<StrategyRow, PickPermiss
     return PickPermissions.fromMap(json);
   }
 
-  async _getPickPermission(): Promise<void> {
+  async getPickPermission(): Promise<void> {
     await guarded(async () => {
       const hint = PermissionPickHint.fromMap(await this._ctx.findNodeExpendByNodeId());
       if (!this._closed) this.hint = hint;

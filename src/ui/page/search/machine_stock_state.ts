@@ -34,7 +34,7 @@ export class MachineStockState extends StockListState<VmChannelStock> {
   }
 
   /** The bound machines are asked for only while none is chosen. */
-  async _getData(): Promise<void> {
+  async getData(): Promise<void> {
     if (this.machines.length > 0 && this.vmCode !== '') return this._getVmProducts();
     await guarded(async () => {
       const machines = ListEmpBindVm.fromJsonList(await this._api.listEmpBindVm());

@@ -1,6 +1,6 @@
 import { RefreshSearchController } from './refresh_search';
 
-export const SEARCH_TABS = ['总库存', '机器库存'] as const;
+const SEARCH_TABS = ['总库存', '机器库存'] as const;
 
 /** The material search tab: two stock lists and one search field shared by both. */
 export class SearchPageState {

@@ -14,7 +14,7 @@ export abstract class StockListState<T extends { productName: string; productCod
   /** Registers with the search page and loads. */
   start(): void {
     this._registry.register(this);
-    void this._getData();
+    void this.getData();
   }
 
   dispose(): void {
@@ -22,7 +22,7 @@ export abstract class StockListState<T extends { productName: string; productCod
   }
 
   reload(): void {
-    void this._getData();
+    void this.getData();
   }
 
   refresh(text: string): void {
@@ -37,5 +37,5 @@ export abstract class StockListState<T extends { productName: string; productCod
     this.loaded = true;
   }
 
-  abstract _getData(): Promise<void>;
+  abstract getData(): Promise<void>;
 }

@@ -20,7 +20,7 @@ export class TotalStockState extends StockListState<VmProductStock> {
     super(registry);
   }
 
-  async _getData(): Promise<void> {
+  async getData(): Promise<void> {
     await guarded(async () => this._show(await decodeInSlices(await this._searchProduct(), (slice) => VmProductStock.fromJsonList(slice))));
   }
 

@@ -7,7 +7,7 @@ export interface TabItem {
   icon: string;
 }
 
-export const TAB_ITEMS: readonly TabItem[] = [
+const TAB_ITEMS: readonly TabItem[] = [
   { label: '物料查询', icon: 'search' },
   { label: '领料中心', icon: 'bag-o' },
   // The tab reads 看版; the board page's own title is 数据看板.

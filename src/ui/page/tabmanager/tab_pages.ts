@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 import { lazyPage, pageCode } from '../../router/lazy_page';
-import { chartPageCode, personPageCode, searchPageCode } from '../../router/pages';
+import { chartPageCode, personPageCode, searchPageCode } from '../../router/tab_page_codes';
 
 /**
  * The pages of the four tabs, in tab order: material search, pick center, data board, personal
