@@ -64,8 +64,8 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/basic/app/findNodeServerEmp');
   }
 
-  static findNodeExpendByNodeId(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/basic/app/findNodeExpendByNodeId', { paras: { nodeId: emp().nodeId } });
+  static findNodeExpendByNodeId({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/findNodeExpendByNodeId', { paras: { nodeId: emp().nodeId }, presence });
   }
 
   static findProductDetailById(productId: string): Promise<JsonValue> {
@@ -76,21 +76,21 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/findProductVmInfo', { paras: { productId } });
   }
 
-  static listEmpBindVm(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listEmpBindVm');
+  static listEmpBindVm({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listEmpBindVm', { presence });
   }
 
-  static listVmChannelStockToApp(vmCode: string): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
+  static listVmChannelStockToApp(vmCode: string, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode }, presence });
   }
 
   /** The search tab's name for the total stock list: the same operation as the stock board's. */
-  static searchProduct(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
-    return ApiInterface.listVmProductStockToApp(fetchAnswer);
+  static searchProduct(fetchAnswer?: AnswerFetch, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return ApiInterface.listVmProductStockToApp(fetchAnswer, { presence });
   }
 
-  static listVmProductStockToApp(fetchAnswer?: AnswerFetch): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer });
+  static listVmProductStockToApp(fetchAnswer?: AnswerFetch, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer, presence });
   }
 
   static findCaveatProductNumByUser(): Promise<JsonValue> {
@@ -132,16 +132,21 @@ export class ApiInterface {
     );
   }
 
-  static listPickStrategyToAppPage(productCode: string, { page = 1 }: { page?: number } = {}): Promise<JsonValue> {
+  static listPickStrategyToAppPage(productCode: string, { page = 1, size = 10, presence }: { page?: number; size?: number; presence?: Presence } = {}): Promise<JsonValue> {
     const e = emp();
-    return DioUtil.getInstance().post('/strategy/app/v1/listPickStrategyToAppPage', {
-      entityType: int(0),
-      entityId: e.empId,
-      nodeId: e.nodeId,
-      companyId: e.companyId,
-      page: int(page),
-      size: int(10),
-      productCode,
-    });
+    return DioUtil.getInstance().post(
+      '/strategy/app/v1/listPickStrategyToAppPage',
+      {
+        entityType: int(0),
+        entityId: e.empId,
+        nodeId: e.nodeId,
+        companyId: e.companyId,
+        page: int(page),
+        size: int(size),
+        productCode,
+      },
+      { presence },
+    );
   }
+
 }

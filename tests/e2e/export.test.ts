@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import readXlsxFile from 'read-excel-file/node';
-import { idle, signInDemo, title, toast } from './support/app';
+import { apiCall, idle, signInDemo, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const HEADER = ['领料时间', '商品名称', '商品编号', '工厂商品名称', '工厂商品编号', '商品分类', '领料数', '设备', '单号'];
@@ -40,13 +40,7 @@ async function chooseCustomPeriod(page: Page): Promise<{ start: string; end: str
 
 /** The back end's records of a period, asked for with the app's own session. */
 async function backEndRows(page: Page, baseURL: string, token: string, start: string, end: string): Promise<string[][]> {
-  const answer = await page.request.post(`${baseURL}m/katrade/app/listVmTradeLog`, {
-    headers: { Authorization: token },
-    data: { page: 1, size: 100, startTradeTime: start, endTradeTime: end, productCode: '' },
-  });
-  const body: { data?: { rows?: Array<Record<string, unknown>> } } = await answer.json();
-  const rows = body.data?.rows;
-  if (rows === undefined) throw new Error('no rows');
+  const { rows } = await apiCall<{ rows: Array<Record<string, unknown>> }>(page, baseURL, token, 'POST', 'katrade/app/listVmTradeLog', { page: 1, size: 100, startTradeTime: start, endTradeTime: end, productCode: '' });
   return rows.map((r) => [
     String(r.vmTime), String(r.productName), String(r.productCode), String(r.nodeProductName ?? ''), String(r.nodeProductCode ?? ''),
     String(r.productTypeName ?? ''), String(r.tradeNum), `${String(r.deviceCode)}${r.vmName == null ? '' : `(${String(r.vmName)})`}`, String(r.tradeNo),

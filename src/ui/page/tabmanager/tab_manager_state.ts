@@ -1,5 +1,6 @@
 import type { PageNavigator } from '../../../platform/navigator';
 import { OrvRouter } from '../../router/router';
+import { PickNotices } from '../pick/pick_notices';
 import { UpdateChecker } from '../update/check_update';
 
 export interface TabItem {
@@ -25,12 +26,15 @@ export class TabManagerState {
    * the first tab is waiting for, and none of them asks the server for anything on creation.
    */
   firstTabPainted = false;
+  /** The notices before a quota or a stock runs out, told by the pick center and its tab's badge. */
+  readonly notices: PickNotices;
   private readonly _navigator: () => PageNavigator;
   private readonly _checkUpdate: () => Promise<void>;
 
-  constructor(navigator: () => PageNavigator = () => OrvRouter.of(), checkUpdate: () => Promise<void> = () => UpdateChecker.checkUpdate()) {
+  constructor(navigator: () => PageNavigator = () => OrvRouter.of(), checkUpdate: () => Promise<void> = () => UpdateChecker.checkUpdate(), notices: PickNotices = new PickNotices()) {
     this._navigator = navigator;
     this._checkUpdate = checkUpdate;
+    this.notices = notices;
   }
 
   /** When the home screen is created: the new-version check, not waited for. */
@@ -46,8 +50,20 @@ export class TabManagerState {
     return this.firstTabPainted || index === this.currentIndex;
   }
 
+  /** The first tab has painted: the notices' check starts now, never ahead of that paint. */
   tabPainted(index: number): void {
-    if (index === this.currentIndex) this.firstTabPainted = true;
+    if (index !== this.currentIndex || this.firstTabPainted) return;
+    this.firstTabPainted = true;
+    void this.notices.check();
+  }
+
+  /** The number on a tab's badge: the pick center's notices; 0 shows none. */
+  badgeOf(index: number): number {
+    return index === 1 ? this.notices.count : 0;
+  }
+
+  dispose(): void {
+    this.notices.dispose();
   }
 
   select(index: number): void {
