@@ -8,6 +8,7 @@ import { debugLog } from '../../../platform/debug_log';
 import type { PageNavigator } from '../../../platform/navigator';
 import { isLosslessNumber, type JsonValue } from '../../../util/json';
 import { doubleText, valueText } from '../../../util/number_text';
+import { workerFetch } from '../../../util/worker_fetch';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from '../search/product_detail_keys';
 
@@ -36,7 +37,8 @@ const quiet = { presence: 'quiet' } as const;
 const defaultApi: NoticeApi = {
   permissions: async (page, size) => ApiInterface.listPickStrategyToAppPage('', { page, size, ...quiet }),
   pickHint: async () => ApiInterface.findNodeExpendByNodeId(quiet),
-  totalStock: async () => ApiInterface.listVmProductStockToApp(undefined, quiet),
+  // The total stock list is large: fetched and parsed in the parse worker, as the search tab's is.
+  totalStock: async () => ApiInterface.listVmProductStockToApp(workerFetch, quiet),
   boundMachines: async () => ApiInterface.listEmpBindVm(quiet),
   channels: async (vmCode) => ApiInterface.listVmChannelStockToApp(vmCode, quiet),
 };
@@ -84,8 +86,10 @@ export class PickNotices {
     if (this._started) return;
     this._started = true;
     try {
-      const [quota, hint, stock, machines] = await Promise.all([this._allQuotaRows(), this._api.pickHint(), this._api.totalStock(), this._api.boundMachines()]);
+      // The quotas first, the stock after them: what the employee may draw decides which stock counts.
+      const [quota, hint] = await Promise.all([this._allQuotaRows(), this._api.pickHint()]);
       const mayDrawAll = PermissionPickHint.fromMap(hint).infinitePickStatus;
+      const [stock, machines] = await Promise.all([this._api.totalStock(), this._api.boundMachines()]);
       const products = VmProductStock.fromJsonList(stock);
       const bound = ListEmpBindVm.fromJsonList(machines);
       const channels = await Promise.all(bound.map(async (m) => VmChannelStock.fromJsonList(await this._api.channels(m.vmCode))));

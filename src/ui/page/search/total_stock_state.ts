@@ -1,5 +1,6 @@
 import { VmProductStock } from '../../../bean/vm_product_stock';
 import { ApiInterface } from '../../../http/api_interface';
+import type { Presence } from '../../../http/dio_util';
 import type { PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { guarded } from '../../../util/request_guard';
@@ -14,14 +15,15 @@ import { StockListState } from './stock_list_state';
 export class TotalStockState extends StockListState<VmProductStock> {
   constructor(
     registry: SearchRegistry,
-    private readonly _searchProduct: () => Promise<JsonValue> = () => ApiInterface.searchProduct(workerFetch),
+    private readonly _searchProduct: (presence?: Presence) => Promise<JsonValue> = (presence) => ApiInterface.searchProduct(workerFetch, { presence }),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
   ) {
     super(registry);
   }
 
-  async getData(): Promise<void> {
-    await guarded(async () => this._show(await decodeInSlices(await this._searchProduct(), (slice) => VmProductStock.fromJsonList(slice))));
+  async getData(quiet = false): Promise<void> {
+    const list = async () => decodeInSlices(await this._searchProduct(quiet ? 'quiet' : 'normal'), (slice) => VmProductStock.fromJsonList(slice));
+    await guarded(async () => this._show(await list(), quiet));
   }
 
   open(record: VmProductStock): void {

@@ -1,3 +1,4 @@
+import { foreground, type Foreground } from '../../../platform/foreground';
 import type { PageNavigator } from '../../../platform/navigator';
 import { OrvRouter } from '../../router/router';
 import { PickNotices } from '../pick/pick_notices';
@@ -16,6 +17,9 @@ const TAB_ITEMS: readonly TabItem[] = [
   { label: '个人中心', icon: 'user-o' },
 ];
 
+/** Away for this long, the app's lists may be stale on return: a draw at the machine takes about that. */
+export const STALE_AFTER_MS = 30_000;
+
 /** The home screen: four tab pages kept alive, the current tab's label as title. */
 export class TabManagerState {
   currentIndex = 0;
@@ -30,16 +34,53 @@ export class TabManagerState {
   readonly notices: PickNotices;
   private readonly _navigator: () => PageNavigator;
   private readonly _checkUpdate: () => Promise<void>;
+  private readonly _foreground: Foreground;
+  private _refreshers: Array<() => void> = [];
+  private _stops: Array<() => void> = [];
 
-  constructor(navigator: () => PageNavigator = () => OrvRouter.of(), checkUpdate: () => Promise<void> = () => UpdateChecker.checkUpdate(), notices: PickNotices = new PickNotices()) {
+  constructor(
+    navigator: () => PageNavigator = () => OrvRouter.of(),
+    checkUpdate: () => Promise<void> = () => UpdateChecker.checkUpdate(),
+    notices: PickNotices = new PickNotices(),
+    foregroundWatch: Foreground = foreground,
+  ) {
     this._navigator = navigator;
     this._checkUpdate = checkUpdate;
     this.notices = notices;
+    this._foreground = foregroundWatch;
   }
 
-  /** When the home screen is created: the new-version check, not waited for. */
+  /**
+   * When the home screen is created: the new-version check, not waited for. From then on the tab
+   * pages freshen what they show when the app returns after a while away, and when the user comes
+   * back from the QR page (where a draw is made).
+   */
   start(): void {
     void this._checkUpdate();
+    const nav = this._navigator();
+    let top = nav.top?.route;
+    this._stops.push(
+      this._foreground.onReturn((awayMs) => {
+        if (awayMs >= STALE_AFTER_MS) this.refreshTabs();
+      }),
+      nav.onChange(() => {
+        const before = top;
+        top = nav.top?.route;
+        if (before === 'myQrCode' && top === '/') this.refreshTabs();
+      }),
+    );
+  }
+
+  /** A tab page's quiet reload of what it shows; the answer unsubscribes. */
+  onTabsRefresh(refresh: () => void): () => void {
+    this._refreshers = [...this._refreshers, refresh];
+    return () => {
+      this._refreshers = this._refreshers.filter((r) => r !== refresh);
+    };
+  }
+
+  refreshTabs(): void {
+    for (const refresh of this._refreshers) refresh();
   }
 
   get title(): string {
@@ -64,6 +105,8 @@ export class TabManagerState {
 
   dispose(): void {
     this.notices.dispose();
+    for (const stop of this._stops) stop();
+    this._stops = [];
   }
 
   select(index: number): void {
