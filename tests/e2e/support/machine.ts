@@ -43,7 +43,7 @@ export function qrVideo(text: string, file: string): void {
 }
 
 /** A call of a demo machine to the back end, with its key; answers the envelope's data. */
-export async function machineCall<T>(request: APIRequestContext, baseURL: string, vmCode: string, path: 'channels' | 'redeem', body: Record<string, unknown> = {}): Promise<T> {
+export async function machineCall<T>(request: APIRequestContext, baseURL: string, vmCode: string, path: 'channels' | 'scan' | 'redeem', body: Record<string, unknown> = {}): Promise<T> {
   const answer = await request.post(`${baseURL}m/machine/${path}`, { headers: { 'X-Machine-Key': MACHINE_KEYS[vmCode] ?? '' }, data: { vmCode, ...body } });
   const envelope: { code?: number; msg?: string; data: T } = await answer.json();
   if (envelope.code !== 200) throw new Error(`machine/${path}: ${envelope.msg ?? String(envelope.code)}`);
