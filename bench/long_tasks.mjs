@@ -3,7 +3,7 @@
 // while the board page opens with its pick board drawn.
 import { longTaskScript, median, phone, signIn, throttle } from './support.mjs';
 
-const idle = (page) => page.locator('.van-toast--loading').waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
+const idle = (page) => page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
 const settle = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
 
 async function search(page) {

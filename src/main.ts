@@ -36,7 +36,9 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root === null) throw new Error('no #app element');
   installScreenScaling(document.documentElement, window);
-  overlay.install(createVantOverlay());
+  // Only the home screen asks for a confirmation (the new-version check): its code stays out of
+  // the login page's download.
+  overlay.install(createVantOverlay((options) => import('./ui/widget/confirm_dialog').then((m) => m.confirmDialog(options))));
   // The toolkit's own texts are Chinese by default, whatever the device's locale: setting that
   // locale again costs the start a deep copy of its messages into themselves.
   Global.navigatorState.pushNamed('login');

@@ -10,7 +10,7 @@ function shown(el: Element): boolean {
 
 /** The modal dialog on top, if one is open. */
 function openDialog(doc: Document): HTMLElement | null {
-  const dialogs = [...doc.querySelectorAll('.van-dialog')].filter(shown);
+  const dialogs = [...doc.querySelectorAll('[role="dialog"][aria-modal="true"]')].filter(shown);
   const top = dialogs.at(-1);
   return top instanceof HTMLElement ? top : null;
 }
@@ -21,7 +21,7 @@ function controls(dialog: HTMLElement): HTMLElement[] {
 
 const trapped = new WeakSet<Document>();
 
-/** Installs the trap once per document; each dialog's code calls it, so it is not in the first download. */
+/** Installs the trap once per document; the app's dialog calls it as it is set up. */
 export function keepFocusInDialogs(doc: Document = document): void {
   if (trapped.has(doc)) return;
   trapped.add(doc);

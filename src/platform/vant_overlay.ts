@@ -13,8 +13,11 @@ const SPINNER_DELAY_MS = 300;
 
 type Toasts = typeof import('./vant_toast');
 
-/** The overlay layer drawn with the toolkit's toast and dialog. */
-export function createVantOverlay(): OverlayLayer {
+/**
+ * The overlay layer drawn with the toolkit's toasts; its confirmations are `confirm`'s (the app's
+ * dialog, whose code is above this floor).
+ */
+export function createVantOverlay(confirm: (options: ConfirmOptions) => Promise<boolean>): OverlayLayer {
   // The toast's code (and the popup under it) is not in the first download: the login page asks
   // for it once its first screen is up (prefetch), so that a message can show when the network is
   // gone a moment later; else the first message fetches it. Calls keep their order, as they all
@@ -61,10 +64,6 @@ export function createVantOverlay(): OverlayLayer {
     prefetch() {
       afterPaint(() => withToasts(() => undefined));
     },
-    confirm(options: ConfirmOptions) {
-      // Only the home screen asks (the new-version check): the dialog's code stays out of the
-      // login page's download.
-      return import('./vant_confirm').then((m) => m.confirmDialog(options));
-    },
+    confirm,
   };
 }

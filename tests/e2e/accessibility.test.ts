@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { idle, openAgreed, signInDemo, title } from './support/app';
+import { idle, loginCard, openAgreed, signInDemo, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 // Colours the screens are drawn in by design (the accent blue, its light band, the amber and the
@@ -73,7 +73,7 @@ for (const [name, open] of SCREENS) {
   test(`axe finds nothing on the ${name} screen but the contrast of the design's colours`, async ({ page }) => {
     await open(page);
     await idle(page);
-    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
     const found = await findings(page);
     const contrast = found.filter((f) => f.rule === 'color-contrast');
     console.log(`axe, ${name}: ${found.length} violations, ${contrast.length} of them colour contrast of the design's colours`);
@@ -121,15 +121,15 @@ test('tap targets are at least 44 x 44 px', async ({ page }) => {
     expect([name, Math.round(box?.width ?? 0) >= 44, Math.round(box?.height ?? 0) >= 44]).toEqual([name, true, true]);
   };
   await openAgreed(page);
-  const card = page.locator('.van-swipe-item').first();
+  const card = loginCard(page, '员工账号登录');
   await atLeast44('eye toggle', card.getByRole('button', { name: '显示密码' }));
   await atLeast44('mode link', card.getByRole('button', { name: '手机验证码登陆' }));
   await atLeast44('privacy link', card.getByRole('link', { name: '隐私政策' }));
   await atLeast44('agreement link', card.getByRole('link', { name: '用户协议' }));
   await card.getByRole('button', { name: '手机验证码登陆' }).click();
   await atLeast44('send code', page.getByRole('button', { name: '获取验证码' }));
-  await page.locator('.van-swipe-item').nth(1).getByRole('button', { name: '员工账号登陆' }).click();
-  await page.locator('.van-swipe-item').first().getByText('已阅读并同意').click();
+  await loginCard(page, '手机验证码登录').getByRole('button', { name: '员工账号登陆' }).click();
+  await card.getByText('已阅读并同意').click();
   await page.getByPlaceholder('请输入账号').fill('demo');
   await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');
   await page.getByRole('button', { name: '确认登录' }).first().click();

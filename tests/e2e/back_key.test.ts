@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { idle, openAgreed, passwordLogin, title } from './support/app';
+import { back, idle, openAgreed, passwordLogin, title } from './support/app';
 import { expect, test } from './support/fixtures';
 
 const BEFORE = 'data:text/html,<title>before</title><h1>the page before the app</h1>';
@@ -27,7 +27,7 @@ test('back on the home screen after sign-out and new login leaves the app', asyn
   await page.getByText('个人中心', { exact: true }).click();
   await page.getByText('修改密码').click();
   await expect(title(page)).toHaveText('修改密码');
-  await page.locator('.app-page:visible .van-nav-bar__arrow').click();
+  await back(page);
   await page.getByRole('button', { name: '退出登陆' }).click();
   await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
   await passwordLogin(page, 'demo', 'orv-demo-1');
@@ -72,7 +72,7 @@ test('back with the machine chooser open closes the chooser and stays on the hom
 test('back with the new-version dialog open closes the dialog only', async ({ page }) => {
   await page.route('**/m/basic/app/orvAppNewVersion', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"ok","data":"1.4.0+9999"}' }));
   await openFromAnotherPage(page);
-  const dialog = page.locator('.van-dialog');
+  const dialog = page.getByRole('dialog', { name: '检测到新版本 V1.4.0' });
   await expect(dialog).toContainText('检测到新版本 V1.4.0');
   await page.goBack();
   await expect(dialog).toBeHidden();

@@ -1,4 +1,4 @@
-import { openAgreed, toast } from './support/app';
+import { openAgreed, spinner, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('a running request blocks taps at once and shows its spinner when it takes long', async ({ page }) => {
@@ -17,10 +17,10 @@ test('a running request blocks taps at once and shows its spinner when it takes 
   const link = await page.getByText('员工账号登陆').boundingBox();
   if (link === null) throw new Error('no mode link');
   await page.mouse.click(link.x + link.width / 2, link.y + link.height / 2);
-  await expect(page.locator('.van-toast--loading')).toBeVisible();
+  await expect(spinner(page)).toBeVisible();
   await expect(page.getByText('手机验证码登录')).toBeInViewport();
   release();
   await expect(toast(page)).toHaveText('验证码已发送!');
   await expect(page.locator('.tap-blocker')).toBeHidden();
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await expect(spinner(page)).toHaveCount(0);
 });

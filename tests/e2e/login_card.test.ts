@@ -1,11 +1,19 @@
 import type { Page } from '@playwright/test';
-import { openAgreed, tickConsent, title, toast } from './support/app';
+import { loginCard, openAgreed, scrolledAround, tickConsent, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
-/** A horizontal finger drag across the login card, by `dx` px, in `steps` moves of 16 ms. */
-async function drag(page: Page, dx: number, steps: number): Promise<void> {
-  const box = await page.locator('.login__card').boundingBox();
+type Box = { x: number; y: number; width: number; height: number };
+type CardPage = '员工账号登录' | '手机验证码登录';
+
+/** The card's box: that of its first page while that page is shown. */
+async function cardBox(page: Page): Promise<Box> {
+  const box = await loginCard(page, '员工账号登录').boundingBox();
   if (box === null) throw new Error('no card');
+  return box;
+}
+
+/** A horizontal finger drag across the login card, by `dx` px, in `steps` moves of 16 ms. */
+async function drag(page: Page, box: Box, dx: number, steps: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const y = box.y + box.height * 0.85;
   const x0 = box.x + box.width / 2 - dx / 2;
@@ -17,28 +25,33 @@ async function drag(page: Page, dx: number, steps: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-const shown = (page: Page) => page.locator('.van-swipe-item:not([inert])');
+/** The card shows `name`; the other page is inert, out of reach. */
+async function expectShown(page: Page, name: CardPage): Promise<void> {
+  await expect(loginCard(page, name)).not.toHaveAttribute('inert');
+  await expect(loginCard(page, name === '员工账号登录' ? '手机验证码登录' : '员工账号登录')).toHaveAttribute('inert');
+}
+
 
 test('the card turns by a swipe of half its width or a flick, and a short slow drag springs back', async ({ page }) => {
   await openAgreed(page);
-  const cardWidth = (await page.locator('.login__card').boundingBox())?.width ?? 0;
-  await drag(page, -cardWidth * 0.3, 40);
-  await expect(shown(page)).toContainText('员工账号登录');
-  await drag(page, -cardWidth * 0.6, 20);
-  await expect(shown(page)).toContainText('手机验证码登录');
+  const box = await cardBox(page);
+  await drag(page, box, -box.width * 0.3, 40);
+  await expectShown(page, '员工账号登录');
+  await drag(page, box, -box.width * 0.6, 20);
+  await expectShown(page, '手机验证码登录');
   await expect(page.getByPlaceholder('请输入手机号')).toBeInViewport();
   // Past the last page the card does not move.
-  await drag(page, -cardWidth * 0.6, 10);
-  await expect(shown(page)).toContainText('手机验证码登录');
-  await drag(page, cardWidth * 0.2, 2);
-  await expect(shown(page)).toContainText('员工账号登录');
+  await drag(page, box, -box.width * 0.6, 10);
+  await expectShown(page, '手机验证码登录');
+  await drag(page, box, box.width * 0.2, 2);
+  await expectShown(page, '员工账号登录');
   await expect(page.getByPlaceholder('请输入账号')).toBeInViewport();
 });
 
 test('the clear button empties a focused field and keeps its focus; the code field takes digits only', async ({ page }) => {
   await openAgreed(page);
   const account = page.getByPlaceholder('请输入账号');
-  const clear = page.locator('.van-swipe-item:not([inert])').getByRole('button', { name: '清除' });
+  const clear = loginCard(page, '员工账号登录').getByRole('button', { name: '清除' });
   await expect(clear).toHaveCount(0);
   await account.fill('demo');
   await clear.click();
@@ -58,19 +71,17 @@ test('the clear button empties a focused field and keeps its focus; the code fie
 
 test('a field focused while the card slides leaves the card unshifted', async ({ page }) => {
   await openAgreed(page);
-  const card = page.locator('.login__card');
-  const scrolled = () => card.evaluate((el) => [el.scrollLeft, el.querySelector('.van-swipe')?.scrollLeft ?? 0]);
+  const card = await cardBox(page);
   await page.getByText('手机验证码登陆').click();
   // Within the slide's 200 ms: the browser would scroll the field into view.
   await page.getByPlaceholder('请输入手机号').focus();
-  await expect(shown(page)).toContainText('手机验证码登录');
-  expect(await scrolled()).toEqual([0, 0]);
+  await expectShown(page, '手机验证码登录');
+  expect(await scrolledAround(loginCard(page, '手机验证码登录'))).toBe(0);
   await page.getByText('员工账号登陆').click();
-  const cardBox = await card.boundingBox();
   await expect
     .poll(async () => {
       const box = await page.getByText('员工账号登录').boundingBox();
-      return box !== null && cardBox !== null && box.x >= cardBox.x && box.x < cardBox.x + cardBox.width;
+      return box !== null && box.x >= card.x && box.x < card.x + card.width;
     })
     .toBe(true);
 });

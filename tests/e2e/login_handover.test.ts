@@ -1,4 +1,4 @@
-import { openAgreed, tickConsent, title } from './support/app';
+import { loginCard, openAgreed, scrolledAround, tickConsent, title } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('a tap on "隐私政策" while a login runs reaches nothing, and back from the home screen leaves the app', async ({ page }) => {
@@ -32,9 +32,10 @@ test('a tap on "隐私政策" while a login runs reaches nothing, and back from 
 
 test('Tab through the login page stays on the card shown, and the mode links switch the card', async ({ page }) => {
   await openAgreed(page);
-  const card = page.locator('.login__card');
+  const card = loginCard(page, '员工账号登录');
   const passwordHeading = page.getByText('员工账号登录');
   const smsHeading = page.getByText('手机验证码登录');
+  // The card's box: its first page's, while that page is shown.
   const cardBox = await card.boundingBox();
   if (cardBox === null) throw new Error('no card');
   const onCard = async (heading: typeof passwordHeading) => {
@@ -45,17 +46,17 @@ test('Tab through the login page stays on the card shown, and the mode links swi
   const focused: string[] = [];
   for (let i = 0; i < 12; i++) {
     await page.keyboard.press('Tab');
-    focused.push(await page.evaluate(() => document.activeElement?.closest('.van-swipe-item')?.textContent?.slice(0, 6) ?? ''));
+    focused.push(await page.evaluate(() => document.activeElement?.closest('[role="group"]')?.getAttribute('aria-label') ?? ''));
   }
-  expect(focused.filter((t) => t.startsWith('手机验证码登录'))).toEqual([]);
+  expect(focused.filter((t) => t === '手机验证码登录')).toEqual([]);
   expect(await onCard(passwordHeading)).toBe(true);
-  expect(await card.evaluate((el) => [el.scrollLeft, el.querySelector('.van-swipe')?.scrollLeft])).toEqual([0, 0]);
+  expect(await scrolledAround(card)).toBe(0);
 
   await page.getByText('手机验证码登陆').click();
   await expect.poll(() => onCard(smsHeading)).toBe(true);
   await page.getByPlaceholder('请输入手机号').focus();
   for (let i = 0; i < 8; i++) await page.keyboard.press('Shift+Tab');
-  expect(await page.evaluate(() => document.activeElement?.closest('.van-swipe-item')?.textContent?.startsWith('员工账号登录') ?? false)).toBe(false);
+  expect(await page.evaluate(() => document.activeElement?.closest('[role="group"]')?.getAttribute('aria-label'))).not.toBe('员工账号登录');
   await page.getByText('员工账号登陆').click();
   await expect.poll(() => onCard(passwordHeading)).toBe(true);
 });

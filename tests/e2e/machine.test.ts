@@ -5,7 +5,7 @@ import { expect, test } from './support/fixtures';
 import { openMachine, qrVideo, scanOnMachine } from './support/machine';
 
 /** A tab of the home screen's bottom bar. */
-const homeTab = (page: Page, name: string) => page.locator('.van-tabbar').getByText(name, { exact: true });
+const homeTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
 const numberIn = async (page: Page, selector: string, pattern: RegExp): Promise<number> => {
   const match = pattern.exec((await page.locator(selector).first().textContent()) ?? '');

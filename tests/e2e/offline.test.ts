@@ -52,7 +52,7 @@ test.describe('the offline app shell', () => {
     await page.reload();
     await expect(title(page)).toHaveText('物料查询');
     await expect(toast(page).filter({ hasText: '网络异常' }).first()).toBeVisible();
-    await page.locator('.van-tabbar-item', { hasText: '个人中心' }).click();
+    await page.getByRole('tab', { name: '个人中心' }).click();
     await expect(title(page)).toHaveText('个人中心');
     await expect(page.getByText('编号：demo')).toBeVisible();
     await context.setOffline(false);

@@ -1,6 +1,12 @@
 import { execFileSync } from 'node:child_process';
+import type { Page } from '@playwright/test';
 import { back, idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
+
+/** The period menu's button, titled with the period chosen. */
+const periodMenu = (page: Page) => page.getByRole('button', { name: /^(近1月|近3月|近半年|自定义时间)/ });
+/** The date-range picker. */
+const rangePicker = (page: Page) => page.getByRole('dialog').filter({ hasText: '选择领料日期段' });
 
 test.beforeEach(async ({ page }) => {
   await signInDemo(page);
@@ -43,7 +49,7 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await expect(title(page)).toHaveText('领料记录');
   const list = page.locator('.records__list');
   await expect(list.locator('.record').first()).toContainText('领料时间: ');
-  await expect(list.locator('.paged-footer .van-loading')).toBeVisible();
+  await expect(list.getByRole('progressbar', { name: '加载更多' })).toBeVisible();
   const height = () => list.evaluate((el) => el.scrollHeight);
   const before = await height();
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -54,20 +60,20 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await field.fill('WL00001');
   await field.press('Enter');
   await expect(list.locator('.record').first()).toContainText('商品编号: WL00001');
-  await page.locator('.van-dropdown-menu__title').click();
-  await page.locator('.van-dropdown-item__option').filter({ hasText: '近半年' }).click();
-  await expect(page.locator('.van-dropdown-menu__title')).toHaveText('近半年');
+  await periodMenu(page).click();
+  await page.getByRole('menuitem', { name: '近半年' }).click();
+  await expect(periodMenu(page)).toHaveText('近半年');
   await idle(page);
   for (const code of await list.locator('.record').getByText(/^商品编号: /).allTextContents()) expect(code).toBe('商品编号: WL00001');
 
   // A custom period through the date-range picker, which opens on the last 30 days.
-  await page.locator('.van-dropdown-menu__title').click();
-  await page.locator('.van-dropdown-item__option').filter({ hasText: '自定义时间' }).click();
-  const calendar = page.locator('.van-calendar');
+  await periodMenu(page).click();
+  await page.getByRole('menuitem', { name: '自定义时间' }).click();
+  const calendar = rangePicker(page);
   await expect(calendar.getByText('选择领料日期段')).toBeVisible();
   await calendar.getByRole('button', { name: '确认' }).click();
   await expect(calendar).toBeHidden();
-  await expect(page.locator('.van-dropdown-menu__title')).toContainText('自定义时间');
+  await expect(periodMenu(page)).toContainText('自定义时间');
   await idle(page);
   await expect(list.locator('.record').first()).toContainText('商品编号: WL00001');
 });
@@ -81,20 +87,17 @@ test('two custom ranges in a row, each with its own query and shown under the me
   const monthTitle = `${first.getFullYear()}年${first.getMonth() + 1}月`;
   const mm = String(first.getMonth() + 1).padStart(2, '0');
   const yyyyMm = `${first.getFullYear()}-${mm}`;
-  const calendar = page.locator('.van-calendar');
-  const day = (n: number) =>
-    calendar
-      .locator('.van-calendar__month')
-      .filter({ has: page.locator('.van-calendar__month-title', { hasText: monthTitle }) })
-      .locator('.van-calendar__day')
-      .filter({ hasText: new RegExp(`^\\D*${n}\\D*$`) });
+  const calendar = rangePicker(page);
+  // The month's box: the innermost box that holds its title and a grid of days.
+  const month = calendar.locator('div').filter({ has: page.getByText(monthTitle, { exact: true }) }).filter({ has: page.getByRole('grid') }).last();
+  const day = (n: number) => month.getByRole('gridcell').filter({ hasText: new RegExp(`^\\D*${n}\\D*$`) });
 
   for (const [from, to] of [
     [10, 12],
     [20, 21],
   ] as const) {
-    await page.locator('.van-dropdown-menu__title').click();
-    await page.locator('.van-dropdown-item__option').filter({ hasText: '自定义时间' }).click();
+    await periodMenu(page).click();
+    await page.getByRole('menuitem', { name: '自定义时间' }).click();
     await expect(calendar.getByText('选择领料日期段')).toBeVisible();
     await day(from).click();
     await day(to).click();
@@ -111,15 +114,15 @@ test('back with the range picker or the period menu open closes it, and only it'
   await page.getByText('领料中心', { exact: true }).click();
   await page.getByText('领料记录').click();
   await idle(page);
-  await page.locator('.van-dropdown-menu__title').click();
-  await expect(page.locator('.van-dropdown-item__option').first()).toBeVisible();
+  await periodMenu(page).click();
+  await expect(page.getByRole('menuitem').first()).toBeVisible();
   await page.goBack();
-  await expect(page.locator('.van-dropdown-item__option').first()).toBeHidden();
+  await expect(page.getByRole('menuitem').first()).toBeHidden();
   await expect(title(page)).toHaveText('领料记录');
 
-  await page.locator('.van-dropdown-menu__title').click();
-  await page.locator('.van-dropdown-item__option').filter({ hasText: '自定义时间' }).click();
-  const calendar = page.locator('.van-calendar');
+  await periodMenu(page).click();
+  await page.getByRole('menuitem', { name: '自定义时间' }).click();
+  const calendar = rangePicker(page);
   await expect(calendar.getByText('选择领料日期段')).toBeVisible();
   await page.goBack();
   await expect(calendar).toBeHidden();
@@ -139,7 +142,7 @@ test('pick permissions list the quotas with what is left, and say what holds for
   await expect(first).toContainText('还可领: ');
   await expect(first.locator('.quota__strip')).toContainText(/当前周期: \d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}/);
   await expect(first.locator('.quota__strip')).toContainText(/来源: (员工|职位|成本中心|部门|项目)/);
-  await expect(page.locator('.paged-footer .van-loading')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: '加载更多' })).toBeVisible();
 
   await idle(page);
   const name = ((await first.locator('.quota__line').first().textContent()) ?? '').replace('商品名称:', '').slice(0, 4);

@@ -1,4 +1,4 @@
-import { back, idle, signInDemo, title } from './support/app';
+import { back, idle, signInDemo, spinner, title } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('the automatic renewal leaves the code uncovered, a tap shows the overlay, and the screen is kept awake', async ({ page }) => {
@@ -41,14 +41,14 @@ test('the automatic renewal leaves the code uncovered, a tap shows the overlay, 
   });
   await page.clock.runFor(60_000);
   await expect.poll(() => held.length).toBe(1);
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await expect(spinner(page)).toHaveCount(0);
   releaseHeld();
   await expect(svg).not.toHaveAttribute('data-qr-text', first ?? '');
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await expect(spinner(page)).toHaveCount(0);
 
   await svg.click();
   await expect.poll(() => held.length).toBe(1);
-  await expect(page.locator('.van-toast--loading')).toBeVisible();
+  await expect(spinner(page)).toBeVisible();
   releaseHeld();
   await idle(page);
 

@@ -1,4 +1,4 @@
-import { signInDemo, title } from './support/app';
+import { back, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
 
 declare global {
@@ -53,7 +53,7 @@ test('a stored session goes straight to the home screen; the hidden tabs draw an
   await page.getByText('领料中心', { exact: true }).click();
   await page.getByText('领料二维码').click();
   await expect(title(page)).toHaveText('刷码领料');
-  await page.locator('.app-page:visible .van-nav-bar__arrow').click();
+  await back(page);
   await expect(title(page)).toHaveText('领料中心');
   await page.getByText('物料查询', { exact: true }).click();
   await expect(page.getByPlaceholder('按物料名称/编号查询')).toHaveValue('手套');

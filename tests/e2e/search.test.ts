@@ -155,7 +155,7 @@ test('sign-out from the personal center keeps the account and unticks the consen
   await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('demo');
   await expect(page.getByPlaceholder('请输入正确的密码')).toHaveValue('orv-demo-1');
-  await expect(page.locator('.van-checkbox[aria-checked="false"]').first()).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: '已阅读并同意', checked: false }).first()).toBeVisible();
 });
 
 test('the service staff page names the three roles with their phone numbers', async ({ page }) => {

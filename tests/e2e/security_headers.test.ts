@@ -26,7 +26,7 @@ test('no screen breaks the content security policy', async ({ page }) => {
   const answer = await page.goto('./');
   expect(answer?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
 
-  await page.locator('.van-dialog').getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('link', { name: '隐私政策' }).first().click();
   await expect(page.frameLocator('iframe.browser').getByText('十一、如何联系我们')).toBeVisible();
   await back(page);

@@ -1,11 +1,11 @@
 import { constants, createHash, publicEncrypt } from 'node:crypto';
-import { openAgreed, passwordLogin, tickConsent, title, toast } from './support/app';
+import { back, consentDialog, loginCard, openAgreed, passwordLogin, tickConsent, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('a first start shows the consent dialog after a second, with its texts, and an unticked checkbox', async ({ page }, testInfo) => {
   await page.goto('./');
   await page.screenshot({ path: testInfo.outputPath('login.png') });
-  const dialog = page.locator('.van-dialog');
+  const dialog = consentDialog(page);
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText('温馨提示')).toBeVisible();
   await expect(dialog).toContainText('请充分阅读并理解我们的《隐私政策》与《用户协议》,这讲帮助您了解我们如何收集、处理您的个人信息:');
@@ -16,7 +16,7 @@ test('a first start shows the consent dialog after a second, with its texts, and
   await page.mouse.click(20, 20);
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '不同意' }).click();
-  await expect(page.locator('.van-checkbox[aria-checked="false"]').first()).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: '已阅读并同意', checked: false }).first()).toBeVisible();
   await expect(page.getByText('version: 1.3.0+')).toBeVisible();
 });
 
@@ -56,7 +56,7 @@ test('the SMS login works with the code and the button counts down', async ({ pa
   await expect(toast(page)).toHaveText('验证码已发送!');
   await expect(page.getByRole('button', { name: /^(60|59)秒后重试$/ })).toBeDisabled();
   await page.getByPlaceholder('请输入验证码').fill('246810');
-  await page.locator('.van-swipe-item').filter({ has: page.getByText('手机验证码登录') }).getByText('已阅读并同意').click();
+  await loginCard(page, '手机验证码登录').getByRole('checkbox', { name: '已阅读并同意' }).click();
   await page.getByRole('button', { name: '确认登录' }).nth(1).click();
   await expect(title(page)).toHaveText('物料查询');
 });
@@ -65,7 +65,7 @@ test('a newcomer must change the password first, then signs in again', async ({ 
   await openAgreed(page);
   await passwordLogin(page, 'newcomer', 'orv-new-1');
   await expect(title(page)).toHaveText('修改密码');
-  await expect(page.locator('.app-page:visible .van-nav-bar__arrow')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
   await page.getByPlaceholder('请输入原密码').fill('orv-new-1');
   await page.getByPlaceholder('请输入新密码').fill('orv-new-2');
   await page.getByPlaceholder('再次输入新密码').fill('orv-new-2');
@@ -74,7 +74,7 @@ test('a newcomer must change the password first, then signs in again', async ({ 
   await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('newcomer');
   await expect(page.getByPlaceholder('请输入正确的密码')).toHaveValue('');
-  await expect(page.locator('.van-checkbox[aria-checked="false"]').first()).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: '已阅读并同意', checked: false }).first()).toBeVisible();
   await passwordLogin(page, 'newcomer', 'orv-new-2');
   await expect(title(page)).toHaveText('物料查询');
 });
@@ -99,15 +99,24 @@ test('a token the server has retired ends on the login page with the expiry mess
   await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
 });
 
-test('a higher build announced by the server shows the update dialog', async ({ page }) => {
+test('a higher build announced by the server shows the update dialog, which a tap outside closes too', async ({ page }) => {
   await page.route('**/m/basic/app/orvAppNewVersion', (route) => route.fulfill({ contentType: 'application/json', body: '{"code":200,"msg":"ok","data":"1.4.0+9999"}' }));
   await openAgreed(page);
   await passwordLogin(page, 'demo', 'orv-demo-1');
-  const dialog = page.locator('.van-dialog');
+  const dialog = page.getByRole('dialog', { name: '检测到新版本 V1.4.0' });
   await expect(dialog).toContainText('检测到新版本 V1.4.0');
   await expect(dialog).toContainText('是否查看更新？');
   await dialog.getByRole('button', { name: '下次再说' }).click();
   await expect(dialog).toBeHidden();
+  await expect(title(page)).toHaveText('物料查询');
+
+  // Asked again at the next start; a tap beside the dialog answers like "下次再说".
+  await page.reload();
+  await expect(dialog).toBeVisible();
+  const box = await dialog.boundingBox();
+  if (box === null) throw new Error('no dialog');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height + 40);
+  await expect(dialog).toHaveCount(0);
   await expect(title(page)).toHaveText('物料查询');
 });
 
@@ -116,7 +125,7 @@ test('the policy links open the documents in the web viewer, and back returns', 
   await page.getByRole('link', { name: '隐私政策' }).first().click();
   await expect(title(page)).toHaveText('隐私政策');
   await expect(page.frameLocator('iframe.browser').getByText('十一、如何联系我们')).toBeVisible();
-  await page.locator('.app-page:visible .van-nav-bar__arrow').click();
+  await back(page);
   await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
   await tickConsent(page);
 });

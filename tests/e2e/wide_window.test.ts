@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { idle, passwordLogin, title, toast } from './support/app';
+import { consentDialog, idle, passwordLogin, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
@@ -19,14 +19,32 @@ async function insideColumn(page: Page, popup: Locator): Promise<void> {
   await expect.poll(outside).toEqual([]);
 }
 
+/** Expects nothing of the popups, their dark layers included, beside the phone column: what is there is the bare page. */
+async function nothingBesideColumn(page: Page): Promise<void> {
+  const beside = () =>
+    page.evaluate(() => {
+      const column = document.getElementById('app')?.getBoundingClientRect();
+      if (column === undefined) return ['no column'];
+      const points = [0.1, 0.5, 0.9].flatMap((y) => [
+        [column.left - 8, column.top + column.height * y],
+        [column.right + 8, column.top + column.height * y],
+      ]);
+      return points
+        .map(([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0))
+        .filter((el) => el !== null && el !== document.body && el !== document.documentElement)
+        .map((el) => el?.outerHTML.slice(0, 80) ?? '');
+    });
+  await expect.poll(beside).toEqual([]);
+}
+
 test('on a wide window every popup lies inside the phone column', async ({ page }) => {
   await page.goto('./');
   expect((await page.locator('#app').boundingBox())?.width).toBe(449);
-  const dialog = page.locator('.van-dialog');
+  const dialog = consentDialog(page);
   await insideColumn(page, dialog);
-  await insideColumn(page, page.locator('.van-overlay:visible'));
+  await nothingBesideColumn(page);
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.locator('.van-overlay')).toBeHidden();
+  await expect(dialog).toHaveCount(0);
 
   await page.getByRole('button', { name: '确认登录' }).first().click();
   await insideColumn(page, toast(page));
@@ -37,24 +55,24 @@ test('on a wide window every popup lies inside the phone column', async ({ page 
   await page.getByRole('tab', { name: '机器库存' }).click();
   await idle(page);
   await page.getByRole('button', { name: /请选择机器/ }).click();
-  const chooser = page.locator('.machine-chooser');
+  const chooser = page.getByRole('dialog').filter({ hasText: '机器列表' });
   await insideColumn(page, chooser);
   const right = (el: Locator) => el.evaluate((e) => e.getBoundingClientRect().right);
   expect(Math.abs((await right(chooser)) - (await right(page.locator('#app'))))).toBeLessThan(1);
-  await insideColumn(page, page.locator('.van-overlay:visible'));
-  await page.locator('.machine-chooser__item').first().click();
+  await nothingBesideColumn(page);
+  await chooser.getByRole('button', { name: 'ZB2301A01' }).click();
   await idle(page);
 
   // The period menu and the range picker of the pick records.
   await page.getByText('领料中心', { exact: true }).click();
   await page.getByText('领料记录').click();
   await idle(page);
-  await page.locator('.records__menu .van-dropdown-menu__item').click();
-  const menu = page.locator('.van-dropdown-item__content');
+  await page.getByRole('button', { name: /^近1月/ }).click();
+  const menu = page.getByRole('menu');
   await insideColumn(page, menu);
-  await insideColumn(page, page.locator('.van-dropdown-item'));
-  await menu.getByText('自定义时间').click();
-  const picker = page.locator('.van-calendar');
+  await nothingBesideColumn(page);
+  await menu.getByRole('menuitem', { name: '自定义时间' }).click();
+  const picker = page.getByRole('dialog').filter({ hasText: '选择领料日期段' });
   await insideColumn(page, picker);
-  await insideColumn(page, page.locator('.van-popup--bottom'));
+  await nothingBesideColumn(page);
 });

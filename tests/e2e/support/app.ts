@@ -1,18 +1,38 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
+
+/** The consent dialog of a first start. */
+export function consentDialog(page: Page) {
+  return page.getByRole('dialog', { name: '温馨提示' });
+}
 
 /** Opens the app on a first start and answers the consent dialog with "同意". */
 export async function openAgreed(page: Page): Promise<void> {
   await page.goto('./');
-  const dialog = page.locator('.van-dialog');
+  const dialog = consentDialog(page);
   await expect(dialog.getByText('温馨提示')).toBeVisible();
   await dialog.getByRole('button', { name: '同意', exact: true }).click();
-  await expect(page.locator('.van-overlay')).toBeHidden();
+  // Gone with its dark layer: a tap while the layer still fades would land on it.
+  await expect(dialog).toHaveCount(0);
 }
 
-/** Ticks the consent checkbox on the visible login card. */
+/** A page of the login card, by its heading: "员工账号登录" or "手机验证码登录". */
+export function loginCard(page: Page, name: '员工账号登录' | '手机验证码登录') {
+  return page.getByRole('group', { name });
+}
+
+/** How far the boxes around an element are scrolled sideways, summed (0: none is). */
+export function scrolledAround(element: Locator): Promise<number> {
+  return element.evaluate((el) => {
+    let sum = 0;
+    for (let e = el.parentElement; e !== null; e = e.parentElement) sum += Math.abs(e.scrollLeft);
+    return sum;
+  });
+}
+
+/** Ticks the consent checkbox on the password card. */
 export async function tickConsent(page: Page): Promise<void> {
-  await page.locator('.van-swipe-item').filter({ has: page.getByText('员工账号登录') }).getByText('已阅读并同意').click();
+  await loginCard(page, '员工账号登录').getByRole('checkbox', { name: '已阅读并同意' }).click();
 }
 
 export async function passwordLogin(page: Page, account: string, password: string): Promise<void> {
@@ -22,13 +42,19 @@ export async function passwordLogin(page: Page, account: string, password: strin
   await page.getByRole('button', { name: '确认登录' }).first().click();
 }
 
-/** The title bar of the page on top. */
+/** The title bar of the page on top (the pages below are hidden). */
 export function title(page: Page) {
-  return page.locator('.app-page:visible .van-nav-bar__title');
+  return page.getByRole('heading', { level: 1 });
 }
 
+/** The message toast on screen. */
 export function toast(page: Page) {
-  return page.locator('.van-toast--text:visible');
+  return page.getByTestId('toast').filter({ visible: true });
+}
+
+/** The loading overlay's spinner, shown while a request runs. */
+export function spinner(page: Page) {
+  return page.getByRole('progressbar', { name: '加载中' });
 }
 
 /** Signs in as the demo employee from a first start and waits for the home screen. */
@@ -39,12 +65,12 @@ export async function signInDemo(page: Page): Promise<void> {
 }
 
 export async function back(page: Page): Promise<void> {
-  await page.locator('.app-page:visible .van-nav-bar__arrow').click();
+  await page.getByRole('button', { name: '返回' }).click();
 }
 
 /** Waits until no request of the page is running (the loading overlay is gone). */
 export async function idle(page: Page): Promise<void> {
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0);
+  await expect(spinner(page)).toHaveCount(0);
 }
 
 /** The session token of the signed-in app, from its next request to the back end. */
