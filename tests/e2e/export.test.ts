@@ -157,12 +157,13 @@ test('an export of many pages shows its progress and can be cancelled; an empty 
   await page.getByRole('button', { name: '导出CSV' }).click();
   await csv;
   expect(downloads).toEqual([expect.stringMatching(/^领料记录_\d{8}-\d{8}\.csv$/)]);
+  await expect(progress).toBeHidden();
 
   // A search that finds nothing: nothing to write.
   const field = page.getByPlaceholder('按商品名称/编号查询');
   await field.fill('没有这个物料');
   await field.press('Enter');
-  await idle(page);
+  await expect(page.locator('.records__list').getByText('暂无数据')).toBeVisible();
   await page.getByRole('button', { name: '导出', exact: true }).click();
   await page.getByRole('button', { name: '导出Excel' }).click();
   await expect(toast(page)).toHaveText('暂无数据');

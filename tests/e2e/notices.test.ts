@@ -3,7 +3,7 @@ import { apiCall, idle, sessionToken, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
 import { machineCall } from './support/machine';
 
-const pickCenterTab = (page: Page) => page.getByRole('tab', { name: /领料中心$/ });
+const pickCenterTab = (page: Page) => page.getByRole('tab', { name: '领料中心', exact: true });
 const badge = (page: Page) => pickCenterTab(page).locator('.tab-bar__badge');
 const noticeLines = (page: Page) => page.getByRole('list', { name: '领料提醒' }).getByRole('button');
 
