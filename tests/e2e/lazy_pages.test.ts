@@ -66,7 +66,7 @@ test("a framed page's code is fetched beside the frame's code, and its body is b
       if (seen.bodyAfterFrames === null) requestAnimationFrame(tick);
     };
     new MutationObserver((_, observer) => {
-      if (!seen.titleDrawn && document.querySelector('.base-ui__title') !== null) {
+      if (!seen.titleDrawn && document.querySelector('.page-bar__title') !== null) {
         seen.titleDrawn = true;
         requestAnimationFrame(tick);
       }
