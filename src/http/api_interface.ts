@@ -93,28 +93,28 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer, presence });
   }
 
-  static findCaveatProductNumByUser(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/findCaveatProductNumByUser');
+  static findCaveatProductNumByUser({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/findCaveatProductNumByUser', { presence });
   }
 
-  static findUnusedProductNumByUser(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/findUnusedProductNumByUser');
+  static findUnusedProductNumByUser({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/findUnusedProductNumByUser', { presence });
   }
 
-  static statSaleAmount(startDate: string, endDate: string): Promise<JsonValue> {
-    return DioUtil.getInstance().post('/kaetl/app/statSaleAmount', { startDate, endDate });
+  static statSaleAmount(startDate: string, endDate: string, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post('/kaetl/app/statSaleAmount', { startDate, endDate }, { presence });
   }
 
-  static statSaleCount(startDate: string, endDate: string): Promise<JsonValue> {
-    return DioUtil.getInstance().post('/kaetl/app/statSaleCount', { startDate, endDate });
+  static statSaleCount(startDate: string, endDate: string, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post('/kaetl/app/statSaleCount', { startDate, endDate }, { presence });
   }
 
-  static statProductSaleNum(): Promise<JsonValue> {
-    return DioUtil.getInstance().post('/kaetl/app/statProductSaleNum', {});
+  static statProductSaleNum({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post('/kaetl/app/statProductSaleNum', {}, { presence });
   }
 
-  static statMonthSaleAmount(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/kaetl/app/statMonthSaleAmount');
+  static statMonthSaleAmount({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/kaetl/app/statMonthSaleAmount', { presence });
   }
 
   /** Ten rows a page for the list; an export asks for larger pages, with its own progress instead of the overlay. */

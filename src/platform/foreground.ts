@@ -1,6 +1,9 @@
 // The app coming back to the foreground (the phone unlocked, the app switched back to): the Page
 // Visibility API, with how long the app was away.
 
+/** Away for this long, what a screen shows may be stale on return: a draw at the machine takes about that. */
+export const STALE_AFTER_MS = 30_000;
+
 export type ReturnListener = (awayMs: number) => void;
 
 export interface VisibilityHost {

@@ -1,4 +1,4 @@
-import { foreground, type Foreground } from '../../../platform/foreground';
+import { foreground, STALE_AFTER_MS, type Foreground } from '../../../platform/foreground';
 import type { PageNavigator } from '../../../platform/navigator';
 import { OrvRouter } from '../../router/router';
 import { PickNotices } from '../pick/pick_notices';
@@ -16,9 +16,6 @@ const TAB_ITEMS: readonly TabItem[] = [
   { label: '数据看版', icon: 'bar-chart-o' },
   { label: '个人中心', icon: 'user-o' },
 ];
-
-/** Away for this long, the app's lists may be stale on return: a draw at the machine takes about that. */
-export const STALE_AFTER_MS = 30_000;
 
 /** The home screen: four tab pages kept alive, the current tab's label as title. */
 export class TabManagerState {
