@@ -1,7 +1,8 @@
 // The longest task (ms) under 4x CPU slowdown at ORV_SEED_SCALE=50 while the search tab shows
 // its list, filters and scrolls to the end; while the pick records load page after page; and
 // while the board page opens with its pick board drawn.
-import { longTaskScript, median, phone, signIn, throttle } from './support.mjs';
+import { pathToFileURL } from 'node:url';
+import { buildApp, launch, longTaskScript, median, phone, serveApp, signIn, throttle } from './support.mjs';
 
 const idle = (page) => page.getByRole('progressbar', { name: '加载中' }).waitFor({ state: 'detached', timeout: 60_000 }).catch(() => undefined);
 const settle = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
@@ -129,4 +130,33 @@ export async function measureLongTasks(browser, url, rate = 4, runs = 3) {
     result[name] = median(values);
   }
   return result;
+}
+
+// Alone: node --import tsx bench/long_tasks.mjs [search] [pickRecords] [board] [--rate 4] [--runs 3]
+// [--dist DIR] prints each run's longest task of the named scenarios (all when none is named), on
+// a fresh build or on the build in DIR (to compare two builds in the same hour).
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const at = args.indexOf(name);
+    return at < 0 ? fallback : args.splice(at, 2)[1];
+  };
+  const rate = Number(option('--rate', 4));
+  const runs = Number(option('--runs', 3));
+  const dist = option('--dist', undefined) ?? buildApp();
+  const names = args.length === 0 ? Object.keys(SCENARIOS) : args;
+  const server = await serveApp(dist, 50);
+  const browser = await launch();
+  try {
+    for (const name of names) {
+      const run = SCENARIOS[name];
+      if (run === undefined) throw new Error(`no scenario ${name}`);
+      const values = [];
+      for (let i = 0; i < runs; i++) values.push(Math.round(await longestOf(browser, server.url, rate, name, run)));
+      console.log(`${name} at ${rate}x CPU: longest tasks ${values.join(', ')} ms, median ${median(values)} ms`);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 }

@@ -12,7 +12,7 @@ const chromiumPath = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'com
 
 async function startServer(scale) {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { ...process.env, PORT: String(port), ORV_DB: ':memory:', ORV_SEED_SCALE: String(scale) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: root, env: { ...process.env, PORT: String(port), ORV_DB: ':memory:', ORV_DATABASE_URL: '', ORV_SEED_SCALE: String(scale) }, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise((resolve) => child.stdout.on('data', (d) => String(d).includes('is running at') && resolve()));
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() };
 }

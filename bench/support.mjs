@@ -46,7 +46,7 @@ export async function serveBare(dist) {
 
 /** The reference back end with the built app, on a fresh in-memory database. */
 export async function serveApp(dist, scale = 1) {
-  const { app } = await buildServer({ settings: { db: ':memory:', seedScale: scale, port: 0 }, distDir: dist });
+  const { app } = await buildServer({ settings: { db: ':memory:', databaseUrl: undefined, seedScale: scale, port: 0 }, distDir: dist });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return { url: `${address}/`, close: () => app.close() };
 }

@@ -3,13 +3,13 @@
 // as the worker never answers them; the build's chunks and styles, whose names change with their
 // content, are read from the offline copy by the browser itself (one that is missing there comes
 // from the network), without a round through the worker for each of the dozens a start loads.
-// Browsers without these routes run the worker as before.
+// Browsers without these routes run the worker for every request.
 self.addEventListener('install', (event) => {
   if (typeof event.addRoutes !== 'function') return;
   const add = (rules) =>
     event
       .addRoutes(rules)
-      // A refused route leaves those requests to the worker, as before.
+      // A refused route leaves those requests to the worker.
       .catch(() => undefined);
   event.waitUntil(
     Promise.all([

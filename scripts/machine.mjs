@@ -75,5 +75,5 @@ if (command === 'channels') {
   if (values.qr === undefined || values.qr.trim() === '') fail(`--qr is missing: the text of the phone's pick QR code\n${USAGE}`);
   const out = await call('machine/redeem', { qr: values.qr, channel: wholeNumber('channel', values.channel), qty: wholeNumber('qty', values.qty) });
   console.log(`已出货: ${out.productName} (${out.productCode}) × ${out.tradeNum}${out.productUnitName}, 货道 ${out.channelLabelCode}, 剩余 ${out.currentNum}${out.productUnitName}`);
-  console.log(`领料人: ${out.empName} (${out.loginAccount}), 本周期还可领: ${out.quotaText}, 单号 ${out.tradeNo}`);
+  console.log(`领料人: ${out.empName} (${out.empNo}), 本周期还可领: ${out.quotaText}, 单号 ${out.tradeNo}`);
 }

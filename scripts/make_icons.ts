@@ -50,8 +50,8 @@ const ICONS: Record<string, Buffer> = {
   'icon-512.png': icon(512, 1),
   'maskable-512.png': icon(512, 0.72),
   'apple-touch-icon.png': icon(180, 0.9),
-  // The page's own icon: a small bitmap decodes in a few milliseconds, where the drawing as SVG was
-  // a document of its own built on the main thread while the app starts.
+  // The page's own icon: a small bitmap decodes in a few milliseconds, where the drawing as SVG is
+  // a document of its own, built on the main thread while the app starts.
   'favicon-48.png': icon(48, 1),
 };
 

@@ -1,85 +1,116 @@
 import { compressAnswer, KEPT, type CompressedAnswer } from './compressed_answer';
-import type { Db } from './db';
 
-// Built answers of the big reads (stock lists, pick records, statistics), kept per node with their
+// Built answers of the big reads (stock lists, pick records, statistics), kept with their
 // compressed forms until a write changes what they show. At ten times the seed the total stock list
 // is 400 KB; building and compressing it at every request would hold a 16-connection load at seconds.
 
-const MAX_BYTES = 64 * 1024 * 1024;
+/** What one kept answer costs beyond its bytes: the key, the map entry, the promise, three buffers. */
+const ENTRY_OVERHEAD = 1024;
+
+export interface CacheBounds {
+  maxBytes: number;
+  maxEntries: number;
+  /** The share of both that answers of free-text searches and arbitrary pages may take. */
+  volatileShare: number;
+}
+
+const BOUNDS: CacheBounds = { maxBytes: 64 * 1024 * 1024, maxEntries: 4000, volatileShare: 1 / 16 };
+
+interface Entry {
+  made: Promise<CompressedAnswer>;
+  /** Counted once built. */
+  size: number;
+  volatile: boolean;
+}
+
+/** The bytes in a buffer of their own: a small slice would keep its whole 8 KB pool slab alive. */
+function own(buffer: Buffer): Buffer {
+  const copy = Buffer.allocUnsafeSlow(buffer.length);
+  buffer.copy(copy);
+  return copy;
+}
 
 export class AnswerCache {
-  private readonly _byNode = new Map<string, Map<string, Promise<CompressedAnswer>>>();
-  private readonly _sizes = new Map<Promise<CompressedAnswer>, number>();
-  private _bytes = 0;
-  private _dataVersion: unknown;
-
-  constructor(private readonly db: Db) {
-    this._dataVersion = this._readDataVersion();
-  }
+  /** In least recently used order: a hit moves its entry to the end. */
+  private readonly _entries = new Map<string, Entry>();
+  private readonly _bytes = { stable: 0, volatile: 0 };
+  private readonly _counts = { stable: 0, volatile: 0 };
+  private _version: number | undefined;
 
   /**
-   * Drops every kept answer of the node. Whatever writes picks, stock or purchases calls this after
-   * its transaction, with the node the rows belong to.
+   * `version` reads the number that every write to what the answers show moves on (kept in the
+   * database, so that a write by another server or process counts too).
    */
-  invalidateNode(nodeId: string): void {
-    const answers = this._byNode.get(nodeId);
-    if (answers === undefined) return;
-    for (const kept of answers.values()) this._forget(kept);
-    this._byNode.delete(nodeId);
+  constructor(
+    private readonly version: () => Promise<number>,
+    private readonly bounds: CacheBounds = BOUNDS,
+  ) {}
+
+  clear(): void {
+    this._entries.clear();
+    this._bytes.stable = this._bytes.volatile = 0;
+    this._counts.stable = this._counts.volatile = 0;
   }
 
-  private _clear(): void {
-    for (const nodeId of [...this._byNode.keys()]) this.invalidateNode(nodeId);
+  /** How much is kept, in bytes counted as above, and how many answers. */
+  get size(): { bytes: number; entries: number } {
+    return { bytes: this._bytes.stable + this._bytes.volatile, entries: this._entries.size };
   }
 
   /**
    * The kept answer of `key`, or the one `build` makes; a build that fails (a refusal) is not kept.
-   * Concurrent misses of one key build once.
+   * Concurrent misses of one key build once. A `volatile` answer (a free-text search, a page deep
+   * in a list) is kept only within a small share of the cache.
    */
-  answer(nodeId: string, key: string, build: () => Promise<string>): Promise<CompressedAnswer> {
-    this._noticeOtherWriters();
-    let answers = this._byNode.get(nodeId);
-    const kept = answers?.get(key);
-    if (kept !== undefined) return kept;
-    const made = build().then((text) => compressAnswer(text, KEPT));
-    if (answers === undefined) {
-      answers = new Map();
-      this._byNode.set(nodeId, answers);
+  async answer(nodeId: string, key: string, build: () => Promise<string>, volatile = false): Promise<CompressedAnswer> {
+    const version = await this.version();
+    if (version !== this._version) {
+      this.clear();
+      this._version = version;
     }
-    const mine = answers;
-    mine.set(key, made);
+    const id = `${nodeId} ${key}`;
+    const kept = this._entries.get(id);
+    if (kept !== undefined) {
+      this._entries.delete(id);
+      this._entries.set(id, kept);
+      return kept.made;
+    }
+    const made = build().then((text) => compressAnswer(text, KEPT)).then(owned);
+    const entry: Entry = { made, size: 0, volatile };
+    this._entries.set(id, entry);
     made.then(
       (result) => {
-        if (mine.get(key) === made) this._account(made, result.body.length + result.gzip.length + result.br.length);
+        if (this._entries.get(id) !== entry) return;
+        entry.size = result.body.length + result.gzip.length + result.br.length + id.length * 2 + ENTRY_OVERHEAD;
+        const kind = volatile ? 'volatile' : 'stable';
+        this._bytes[kind] += entry.size;
+        this._counts[kind] += 1;
+        this._evict(kind);
       },
       () => {
-        if (mine.get(key) === made) mine.delete(key);
+        if (this._entries.get(id) === entry) this._entries.delete(id);
       },
     );
     return made;
   }
 
-  private _account(kept: Promise<CompressedAnswer>, size: number): void {
-    this._sizes.set(kept, size);
-    this._bytes += size;
-    // Beyond the budget, start again: the answers are rebuilt on demand.
-    if (this._bytes > MAX_BYTES) this._clear();
+  /** Drops the least recently used answers of a kind until it is within its share. */
+  private _evict(kind: 'stable' | 'volatile'): void {
+    const share = kind === 'volatile' ? this.bounds.volatileShare : 1 - this.bounds.volatileShare;
+    const maxBytes = this.bounds.maxBytes * share;
+    const maxEntries = Math.max(1, Math.floor(this.bounds.maxEntries * share));
+    for (const [id, entry] of this._entries) {
+      if (this._bytes[kind] <= maxBytes && this._counts[kind] <= maxEntries) return;
+      // Answers still being built are not counted yet, and stay.
+      if (entry.volatile !== (kind === 'volatile') || entry.size === 0) continue;
+      this._entries.delete(id);
+      this._bytes[kind] -= entry.size;
+      this._counts[kind] -= 1;
+    }
   }
+}
 
-  private _forget(kept: Promise<CompressedAnswer>): void {
-    this._bytes -= this._sizes.get(kept) ?? 0;
-    this._sizes.delete(kept);
-  }
-
-  /** Another process (a CLI on the same file) may have written: SQLite says so through data_version. */
-  private _noticeOtherWriters(): void {
-    const version = this._readDataVersion();
-    if (version === this._dataVersion) return;
-    this._dataVersion = version;
-    this._clear();
-  }
-
-  private _readDataVersion(): unknown {
-    return this.db.pragma('data_version', { simple: true });
-  }
+/** The answer in buffers of its own. */
+function owned(answer: CompressedAnswer): CompressedAnswer {
+  return { body: own(answer.body), gzip: own(answer.gzip), br: own(answer.br) };
 }

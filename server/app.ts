@@ -1,12 +1,13 @@
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { STATUS_CODES } from 'node:http';
 import { existsSync, readFileSync } from 'node:fs';
 import { AnswerCache } from './answer_cache';
 import { Auth } from './auth';
 import { clientFiles } from './client_files';
 import { FixedClock, systemClock, type Clock } from './clock';
 import { Routes, type Services } from './context';
-import { openDb, type Db } from './db';
+import { openData, type Data } from './data/data';
 import { docsRoutes } from './docs';
 import { setUpMachineKeys } from './machine/keys';
 import { machinePageRoutes } from './machine/page_routes';
@@ -14,7 +15,7 @@ import { machineRoutes } from './machine/routes';
 import { sendEnvelope } from './envelope';
 import { pictureRoutes } from './pictures';
 import { registerLimits } from './rate_limits';
-import { readableLogStream, ShortRequestLog, SMS_MESSAGE } from './request_log';
+import { pathOf, readableLogStream, ShortRequestLog, SMS_MESSAGE } from './request_log';
 import { basicRoutes } from './routes/basic';
 import { kaetlRoutes } from './routes/kaetl';
 import { katradeRoutes } from './routes/katrade';
@@ -22,7 +23,7 @@ import { oauthRoutes } from './routes/oauth';
 import { strategyRoutes } from './routes/strategy';
 import { vmRoutes } from './routes/vm';
 import { loadServerKeys } from './secrets';
-import { isSeeded, seed } from './seed';
+import { seedIfEmpty } from './seed';
 import { registerSecurityHeaders } from './security_headers';
 import { readSettings, type ServerSettings } from './settings';
 
@@ -38,16 +39,38 @@ export interface ServerOptions {
 
 export interface OrvServer {
   app: FastifyInstance;
-  db: Db;
+  data: Data;
   settings: ServerSettings;
   auth: Auth;
-  /** Kept answers: a write to a node's picks or stock calls `answers.invalidateNode(nodeId)`. */
+  /** Kept answers, dropped when the database's data version moves on. */
   answers: AnswerCache;
   /** Random machine keys made at this start, by machine code (only their hashes are kept). */
   machineKeys: Map<string, string>;
 }
 
 const REDACT = ['req.headers.authorization', 'req.body.password', 'req.body.oldPassword', 'req.body.verifyCode', 'req.body.loginAccount', 'req.headers["x-machine-key"]'];
+
+/**
+ * An error's answer. The API answers in its envelope, as the client reads every answer; every
+ * other path (the client's files, documents, pictures, the machine page) with the real status.
+ */
+function answerError(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const raw = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+  const status = raw >= 400 && raw < 600 ? raw : 500;
+  if (status >= 500) request.log.error(error);
+  if (!pathOf(request.url).startsWith('/m/')) return reply.code(status).type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+  if (status === 413) return sendEnvelope(reply.code(413), 413, '请求内容过大', null);
+  if (status < 500) return sendEnvelope(reply.code(200), 400, '请求格式错误', null);
+  return sendEnvelope(reply.code(500), 500, '服务器内部错误', null);
+}
+
+/** Where a request for a malformed address is sent: a path that answers 400. */
+const MALFORMED = '/(malformed-address)';
+
+/** Fastify's form of the trusted proxies: a hop count becomes the test of a hop. */
+function trustedProxies(trust: ServerSettings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
 
 export async function buildServer(options: ServerOptions = {}): Promise<OrvServer> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
@@ -57,24 +80,46 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     options.logger === undefined || options.logger === false
       ? false
       : { level: 'info', redact: REDACT, base: null, stream: options.logger === true ? readableLogStream(process.stdout) : options.logger.stream };
-  const app = Fastify({ logger, logController: new ShortRequestLog(), bodyLimit: 64 * 1024, ...(https === null ? {} : { https }) });
+  const app = Fastify({
+    logger,
+    logController: new ShortRequestLog(),
+    bodyLimit: 64 * 1024,
+    // A malformed address fails before routing, and so before the hooks that set the security
+    // headers: it is answered as a request for a path that refuses it, through the hooks and the
+    // error handler as every other request.
+    frameworkErrors: (error, request, reply) => {
+      if (error.code !== 'FST_ERR_BAD_URL') return answerError(error, request, reply);
+      request.raw.url = pathOf(request.url).startsWith('/m/') ? `/m${MALFORMED}` : MALFORMED;
+      app.routing(request.raw, reply.raw);
+    },
+    trustProxy: trustedProxies(settings.trustProxy),
+    ...(https === null ? {} : { https }),
+  });
 
-  const db = openDb(settings.db);
-  if (!isSeeded(db)) seed(db, { now: clock.now(), scale: settings.seedScale, passwords: settings.demoPasswords });
-  const keys = loadServerKeys(db);
-  const machineKeys = setUpMachineKeys(db, settings.machineKeys);
-  const auth = new Auth(db, {
+  const data = await openData({ url: settings.databaseUrl, file: settings.db });
+  let keys: Awaited<ReturnType<typeof loadServerKeys>>;
+  let machineKeys: Map<string, string>;
+  try {
+    await seedIfEmpty(data, { now: clock.now(), scale: settings.seedScale, passwords: settings.demoPasswords });
+    keys = await loadServerKeys(data);
+    machineKeys = await setUpMachineKeys(data, settings.machineKeys);
+  } catch (error) {
+    await data.close();
+    throw error;
+  }
+  const auth = new Auth(data, {
     clock,
     tokenIdleMs: settings.tokenIdleMinutes * 60_000,
     tokenMaxMs: settings.tokenMaxDays * 24 * 60 * 60_000,
     smsFixedCode: settings.smsFixedCode,
     // No SMS gateway here: the code goes to the server's log, where a tester reads it.
     deliverSms: (mobile, code) => app.log.info({ sms: { to: `${mobile.slice(0, 3)}****${mobile.slice(-4)}`, code } }, SMS_MESSAGE),
+    numberKey: keys.hashKey,
   });
   await registerSecurityHeaders(app, { tls: https !== null, connectOrigins: settings.connectOrigins, imageOrigins: settings.imageOrigins, frameOrigins: settings.frameOrigins, allowedOrigins: settings.allowedOrigins });
-  const limits = await registerLimits(app, { signIn: settings.signInPerMinute, sms: settings.smsPerMinute });
-  const answers = new AnswerCache(db);
-  const services: Services = { db, auth, keys, clock, latestVersion: settings.latestVersion, answers, publicOrigin: settings.publicOrigin, limits };
+  const limits = await registerLimits(app, data, { signIn: settings.signInPerMinute, sms: settings.smsPerMinute });
+  const answers = new AnswerCache(() => data.version());
+  const services: Services = { data, auth, keys, clock, latestVersion: settings.latestVersion, answers, publicOrigin: settings.publicOrigin, limits };
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -85,13 +130,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     }
   });
 
-  app.setErrorHandler((error, request, reply) => {
-    const status = typeof error === 'object' && error !== null && 'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
-    if (status === 413) return sendEnvelope(reply.code(413), 413, '请求内容过大', null);
-    if (status >= 400 && status < 500) return sendEnvelope(reply.code(200), 400, '请求格式错误', null);
-    request.log.error(error);
-    return sendEnvelope(reply.code(500), 500, '服务器内部错误', null);
-  });
+  app.setErrorHandler(answerError);
+  for (const path of [MALFORMED, `/m${MALFORMED}`]) {
+    app.all(path, async () => {
+      throw Object.assign(new Error('malformed address'), { statusCode: 400 });
+    });
+  }
   app.setNotFoundHandler((_request, reply) => reply.code(404).type('text/plain; charset=utf-8').send('not found'));
 
   // API answers made at each request are compressed on their way out, and only they: the plugin's
@@ -109,14 +153,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
     machineRoutes(routes);
   });
   machinePageRoutes(app);
-  pictureRoutes(app, db);
+  pictureRoutes(app, data);
   docsRoutes(app);
 
   const dist = options.distDir === undefined ? new URL('../dist/', import.meta.url).pathname : options.distDir;
   if (dist !== null && existsSync(dist)) await clientFiles(app, dist);
   app.addHook('onClose', async () => {
     await keys.close();
-    db.close();
+    await data.close();
   });
-  return { app, db, settings, auth, answers, machineKeys };
+  return { app, data, settings, auth, answers, machineKeys };
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { JsonValue } from '../src/util/json';
-import type { Auth } from './auth';
+import { SESSION_EXPIRED, type Auth } from './auth';
 import type { Clock } from './clock';
-import type { Db } from './db';
+import type { Data } from './data/data';
 import type { AnswerCache } from './answer_cache';
 import { sendCompressed } from './compressed_answer';
 import { envelopeText, forbidden, Input, JSON_TYPE, OK_MESSAGE, ok, Refusal, sendEnvelope } from './envelope';
@@ -11,7 +11,7 @@ import type { ServerKeys } from './secrets';
 
 /** What every route works with. */
 export interface Services {
-  db: Db;
+  data: Data;
   auth: Auth;
   keys: ServerKeys;
   clock: Clock;
@@ -56,21 +56,16 @@ type Answer = JsonValue | Promise<JsonValue>;
 type Handler = (call: Call) => Answer;
 type PublicHandler = (call: Omit<Call, 'employee'>) => Answer;
 
-function employeeOf(services: Services, id: string): Employee {
-  const row: unknown = services.db.prepare('SELECT id, company_id, node_id, boards, must_reset FROM employee WHERE id = ?').get(id);
-  const value = (key: string): unknown => (typeof row === 'object' && row !== null ? Reflect.get(row, key) : undefined);
-  const get = (key: string): string => {
-    const text = value(key);
-    if (typeof text !== 'string') throw new Refusal(401, '登录已过期,请重新登录');
-    return text;
-  };
-  const boards: unknown = JSON.parse(get('boards'));
+async function employeeOf(services: Services, id: string): Promise<Employee> {
+  const row = await services.data.accounts.employee(id);
+  if (row === undefined) throw new Refusal(401, SESSION_EXPIRED);
+  const boards: unknown = JSON.parse(row.boards);
   return {
-    id: get('id'),
-    companyId: get('company_id'),
-    nodeId: get('node_id'),
+    id: row.id,
+    companyId: row.company_id,
+    nodeId: row.node_id,
     boards: Array.isArray(boards) ? boards.filter((b): b is string => typeof b === 'string') : [],
-    mustReset: value('must_reset') === 1,
+    mustReset: row.must_reset === 1,
   };
 }
 
@@ -85,7 +80,7 @@ function checkAccess(employee: Employee, access: Access): void {
 }
 
 function inputOf(request: FastifyRequest): Input {
-  return new Input(request.method === 'POST' ? (request.body ?? {}) : request.query);
+  return request.method === 'POST' ? new Input(request.body ?? {}) : new Input(request.query, true);
 }
 
 /** Runs `send`; a refusal on the way is answered in the envelope. */
@@ -118,16 +113,17 @@ export class Routes {
       method,
       url: apiUrl(path),
       handler: (request, reply) =>
-        answer(reply, () => handler(this._call(request, access))),
+        answer(reply, async () => handler(await this._call(request, access))),
     });
   }
 
   /**
    * A read whose answer is kept per node until a write to the node drops it; repeats are answered
    * with the kept bytes, already compressed. `key` checks the request (and may refuse it) and names
-   * what the answer depends on beyond the node; `build` makes the answer.
+   * what the answer depends on beyond the node; `build` makes the answer. `volatile` marks the
+   * requests whose variety has no bound (free text, any page): their answers take a small share.
    */
-  cached(method: 'GET' | 'POST', path: string, key: (call: Call) => string, build: Handler, access: Access = {}): void {
+  cached(method: 'GET' | 'POST', path: string, key: (call: Call) => string | Promise<string>, build: Handler, { volatile, ...access }: Access & { volatile?: (call: Call) => boolean } = {}): void {
     this.app.route({
       method,
       url: apiUrl(path),
@@ -135,16 +131,16 @@ export class Routes {
       compress: false,
       handler: (request, reply) =>
         refusalsAnswered(reply, async () => {
-          const call = this._call(request, access);
-          const kept = await this.services.answers.answer(call.employee.nodeId, `${path} ${key(call)}`, async () => envelopeText(200, OK_MESSAGE, await build(call)));
+          const call = await this._call(request, access);
+          const kept = await this.services.answers.answer(call.employee.nodeId, `${path} ${await key(call)}`, async () => envelopeText(200, OK_MESSAGE, await build(call)), volatile?.(call) ?? false);
           return sendCompressed(request, reply, kept, JSON_TYPE);
         }),
     });
   }
 
-  private _call(request: FastifyRequest, access: Access): Call {
+  private async _call(request: FastifyRequest, access: Access): Promise<Call> {
     const header = request.headers.authorization;
-    const employee = employeeOf(this.services, this.services.auth.authenticate(typeof header === 'string' ? header : undefined));
+    const employee = await employeeOf(this.services, await this.services.auth.authenticate(typeof header === 'string' ? header : undefined));
     checkAccess(employee, access);
     return { input: inputOf(request), employee, request };
   }

@@ -39,7 +39,11 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 export class Input {
   private readonly _values: Record<string, unknown>;
 
-  constructor(values: unknown) {
+  /** `fromQuery`: the values are a query string's, where every value is a text. */
+  constructor(
+    values: unknown,
+    private readonly fromQuery = false,
+  ) {
     if (typeof values !== 'object' || values === null || Array.isArray(values)) throw badInput('请求格式错误');
     this._values = Object.fromEntries(Object.entries(values));
   }
@@ -55,11 +59,11 @@ export class Input {
     return value;
   }
 
-  /** An integer, from a JSON number or, for query parameters, a text of digits. */
+  /** An integer: a JSON number in a body (a number sent as a text is refused), a text of digits in a query. */
   int(key: string, { fallback, min = 0, max = 1_000_000 }: { fallback?: number; min?: number; max?: number } = {}): number {
     const value = this._values[key];
     if (value === undefined && fallback !== undefined) return fallback;
-    const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,9}$/.test(value) ? Number(value) : NaN;
+    const n = typeof value === 'number' && !this.fromQuery ? value : typeof value === 'string' && this.fromQuery && /^-?\d{1,9}$/.test(value) ? Number(value) : NaN;
     if (!Number.isInteger(n) || n < min || n > max) throw badInput(`参数${key}错误`);
     return n;
   }

@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { DatabaseUnusable } from './db';
+import { DatabaseUnusable } from './data/database';
 
 let started: Awaited<ReturnType<typeof buildServer>>;
 try {
@@ -10,7 +10,7 @@ try {
   console.error(`ZB ORV cannot start: ${error.message}`);
   process.exit(1);
 }
-const { app, settings, machineKeys } = started;
+const { app, settings, machineKeys, data } = started;
 if (settings.smsFixedCode !== undefined) app.log.warn(`ORV_SMS_FIXED_CODE is set: every SMS code is ${settings.smsFixedCode} (demos and tests only)`);
 const address = await app.listen({ port: settings.port, host: settings.host });
 const d = settings.demoPasswords;
@@ -20,6 +20,7 @@ const shown = (password: string, configured: boolean, variable: string) => (conf
 console.log(`
 ZB ORV is running at ${address}/
 API: ${address}/m/   documents: ${address}/docs/
+Database: ${data.description}
 
 Demo accounts:
   demo      ${shown(d.demo, c.demo, 'ORV_DEMO_PASSWORD')} mobile 13800000001  boards 领料 库存 采购

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db';
+import type { Data } from './data/data';
 import { parcelPng, type Rgb } from './png';
-import { asRow, str } from './rows';
 
 // Product pictures, drawn from the product's category and name.
 
@@ -23,17 +22,16 @@ function productPng(name: string, type: string): Buffer {
   return parcelPng({ width: 160, height: 160, boxWidth: 0.42 + (hash % 5) * 0.05, boxHeight: 0.32 + ((hash >>> 3) % 4) * 0.05, ground, ink });
 }
 
-export function pictureRoutes(app: FastifyInstance, db: Db): void {
+export function pictureRoutes(app: FastifyInstance, data: Data): void {
   // Drawn once per product and kept: the catalogue is small and the pictures never change.
   const drawn = new Map<string, Buffer>();
-  app.get<{ Params: { file: string } }>('/m/basic/picture/:file', (request, reply) => {
+  app.get<{ Params: { file: string } }>('/m/basic/picture/:file', async (request, reply) => {
     const id = /^(P\d{5,})\.png$/.exec(request.params.file)?.[1];
-    const row = id === undefined ? undefined : db.prepare('SELECT name, type_name FROM product WHERE id = ? AND has_picture = 1').get(id);
+    const row = id === undefined ? undefined : await data.catalogue.picture(id);
     if (id === undefined || row === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('not found');
-    const r = asRow(row);
     let png = drawn.get(id);
     if (png === undefined) {
-      png = productPng(str(r, 'name'), str(r, 'type_name'));
+      png = productPng(row.name, row.type_name);
       if (drawn.size < 10_000) drawn.set(id, png);
     }
     return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png);

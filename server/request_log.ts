@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 // SMS gateway here) on a line of its own that stands out.
 
 /** The path of a request address: a query string may hold what the log must never keep. */
-function pathOf(url: string): string {
+export function pathOf(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);
 }

@@ -1,19 +1,10 @@
 import { createHash, createHmac, generateKeyPairSync, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import forge from 'node-forge';
-import type { Db } from './db';
+import type { Data } from './data/data';
 
 // The server's own secrets, made at first start and kept in the database: the RSA key pair the
 // client encrypts the login account with, and the key that signs pick QR codes.
-
-function stored(db: Db, name: string, make: () => string): string {
-  const row: unknown = db.prepare('SELECT value FROM server_secret WHERE name = ?').get(name);
-  const value: unknown = typeof row === 'object' && row !== null ? Reflect.get(row, 'value') : undefined;
-  if (typeof value === 'string') return value;
-  const made = make();
-  db.prepare('INSERT INTO server_secret (name, value) VALUES (?, ?)').run(name, made);
-  return made;
-}
 
 export interface ServerKeys {
   /** Base64 of the public key's SubjectPublicKeyInfo, without PEM armour. */
@@ -22,6 +13,8 @@ export interface ServerKeys {
   decrypt(base64: string): Promise<string | null>;
   /** HMAC-SHA-256 under the QR signing key, base64url. */
   sign(text: string): string;
+  /** A key of this server's own for keyed hashes of what it must not store as it stands. */
+  hashKey: Buffer;
   /** Ends the decryption worker. */
   close(): Promise<void>;
 }
@@ -88,12 +81,13 @@ class Decryptor {
   }
 }
 
-export function loadServerKeys(db: Db): ServerKeys {
-  const privatePem = stored(db, 'rsa_private_pem', () => {
+export async function loadServerKeys(data: Data): Promise<ServerKeys> {
+  const privatePem = await data.secrets.kept('rsa_private_pem', () => {
     const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     return privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
   });
-  const qrKey = Buffer.from(stored(db, 'qr_hmac_key', () => randomBytes(32).toString('base64')), 'base64');
+  const qrKey = Buffer.from(await data.secrets.kept('qr_hmac_key', () => randomBytes(32).toString('base64')), 'base64');
+  const hashKey = Buffer.from(await data.secrets.kept('hash_key', () => randomBytes(32).toString('base64')), 'base64');
   const privateKey = forge.pki.privateKeyFromPem(privatePem);
   const publicKey = forge.pki.setRsaPublicKey(privateKey.n, privateKey.e);
   const spki = forge.asn1.toDer(forge.pki.publicKeyToAsn1(publicKey)).getBytes();
@@ -104,6 +98,7 @@ export function loadServerKeys(db: Db): ServerKeys {
     sign(text) {
       return createHmac('sha256', qrKey).update(text).digest('base64url');
     },
+    hashKey,
     close: () => decryptor.close(),
   };
 }

@@ -1,6 +1,7 @@
 import { md5Hex, hashPasswordDigest } from './secrets';
 import { dateTimeText, dayText } from './clock';
-import type { Db } from './db';
+import type { Data } from './data/data';
+import type { SeedRows } from './data/seeding';
 import { MACHINES, materials } from './seed_catalogue';
 
 // A deterministic seed: a fixed pseudo-random sequence, dates relative to the server's clock.
@@ -28,11 +29,26 @@ export interface SeedOptions {
 const COMPANY_ID = 'C1001';
 const NODE_ID = 'N2001';
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM company LIMIT 1').get() !== undefined;
+/**
+ * Seeds an empty database; a database that holds data is left as it is. Of servers starting
+ * together on an empty database, one seeds and the others find it seeded.
+ */
+export async function seedIfEmpty(data: Data, options: SeedOptions): Promise<boolean> {
+  if (await data.seeding.isSeeded()) return false;
+  const rows = seedRows(options);
+  return data.transaction(
+    async (tx) => {
+      if (await tx.seeding.isSeeded()) return false;
+      await tx.seeding.write(rows);
+      return true;
+    },
+    { serialized: true },
+  );
 }
 
-export function seed(db: Db, options: SeedOptions): void {
+/** The demo data, row by row. */
+export function seedRows(options: SeedOptions): SeedRows {
+  const rows: SeedRows = { company: [], node: [], service_staff: [], employee: [], product: [], machine: [], channel: [], emp_machine: [], trade: [], purchase: [], strategy_item: [] };
   const rnd = mulberry32(20261219);
   const pick = <T>(items: readonly T[]): T => {
     const item = items[Math.floor(rnd() * items.length)];
@@ -47,18 +63,17 @@ export function seed(db: Db, options: SeedOptions): void {
   const between = (lo: number, hi: number) => lo + Math.floor(rnd() * (hi - lo + 1));
   const { now, scale } = options;
 
-  db.transaction(() => {
-    db.prepare('INSERT INTO company (id, name) VALUES (?, ?)').run(COMPANY_ID, '华东精密机械制造有限公司');
-    db.prepare(
-      `INSERT INTO node (id, company_id, name, settlement_method, cost_type, tax_status, infinite_pick_status,
-        four_decimal_status, sku_multi_status, third_replenish_status, third_replenish_time, strategy_open_status,
-        combo_pick_status, cutter_support_status, g2034_pick_mode)
-       VALUES (?, ?, ?, 1, 2, 1, 0, 0, 1, 0, NULL, 1, 0, 1, 0)`,
-    ).run(NODE_ID, COMPANY_ID, '苏州工厂');
-    const staff = db.prepare('INSERT INTO service_staff (node_id, role, emp_no, name, phone) VALUES (?, ?, ?, ?, ?)');
-    staff.run(NODE_ID, 'operate', 'S0101', '赵敏', '13900000011');
-    staff.run(NODE_ID, 'replenish', 'S0102', '钱峰', '13900000012');
-    staff.run(NODE_ID, 'info', 'S0103', '孙立', '13900000013');
+  {
+    rows.company.push({ id: COMPANY_ID, name: '华东精密机械制造有限公司' });
+    rows.node.push({
+      id: NODE_ID, company_id: COMPANY_ID, name: '苏州工厂', settlement_method: 1, cost_type: 2, tax_status: 1, infinite_pick_status: 0,
+      four_decimal_status: 0, sku_multi_status: 1, third_replenish_status: 0, third_replenish_time: null, strategy_open_status: 1,
+      combo_pick_status: 0, cutter_support_status: 1, g2034_pick_mode: 0,
+    });
+    const staff = (role: string, emp_no: string, name: string, phone: string) => rows.service_staff.push({ node_id: NODE_ID, role, emp_no, name, phone });
+    staff('operate', 'S0101', '赵敏', '13900000011');
+    staff('replenish', 'S0102', '钱峰', '13900000012');
+    staff('info', 'S0103', '孙立', '13900000013');
 
     const employees = [
       { id: 'E0001', account: 'demo', no: '100231', name: '张伟', mobile: '13800000001', dept: ['D11', 'JJG', '机加工车间'], boards: ['领料', '库存', '采购'], reset: 0, password: options.passwords.demo, sex: '男' },
@@ -67,68 +82,56 @@ export function seed(db: Db, options: SeedOptions): void {
       // An account and a name with characters outside the BMP, as some companies hand out.
       { id: 'E0004', account: 'smile😀', no: '100555', name: '吉𠮷', mobile: '13800000004', dept: ['D12', 'ZPC', '装配车间'], boards: ['领料'], reset: 0, password: options.passwords.smile, sex: '女' },
     ];
-    const insertEmp = db.prepare(
-      `INSERT INTO employee (id, company_id, node_id, login_account, emp_no, name, mobile, email, sex, org_id, org_code,
-        post_id, post_code, department_id, department_code, department_name, password_hash, must_reset, boards)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     for (const e of employees) {
-      insertEmp.run(e.id, COMPANY_ID, NODE_ID, e.account, e.no, e.name, e.mobile, `${e.account}@example.com`, e.sex, 'O10', 'HDJM', 'P20', 'OPR', e.dept[0], e.dept[1], e.dept[2], hashPasswordDigest(md5Hex(e.password)), e.reset, JSON.stringify(e.boards));
+      rows.employee.push({
+        id: e.id, company_id: COMPANY_ID, node_id: NODE_ID, login_account: e.account, emp_no: e.no, name: e.name, mobile: e.mobile,
+        email: `${e.account}@example.com`, sex: e.sex, org_id: 'O10', org_code: 'HDJM', post_id: 'P20', post_code: 'OPR',
+        department_id: e.dept[0] ?? '', department_code: e.dept[1] ?? '', department_name: e.dept[2] ?? '',
+        password_hash: hashPasswordDigest(md5Hex(e.password)), must_reset: e.reset, boards: JSON.stringify(e.boards),
+      });
     }
 
     const mats = materials(scale);
-    const insertProduct = db.prepare(
-      `INSERT INTO product (id, company_id, node_id, code, name, pinyin, description, manufacture, brand, pack, unit_id,
-        unit_name, weight, type_id, type_name, group_code, group_name, node_product_id, node_product_code,
-        node_product_name, barcode, tax_rate, tax_price, no_tax_price, mpq, length, width, height, quality_guarantee,
-        caveat_num, replenish_num, has_picture)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const types = [...new Set(mats.map((m) => m.type))];
     const products = mats.map((m, i) => {
       const n = String(i + 1).padStart(5, '0');
       const id = `P${n}`;
       const typeIndex = types.indexOf(m.type) + 1;
       const taxPrice = round2(m.price * (0.9 + rnd() * 0.2));
-      insertProduct.run(
-        id, COMPANY_ID, NODE_ID, `WL${n}`, m.name, `py${n}`, `${m.brand} ${m.name}，${m.pack}`, m.maker, m.brand, m.pack,
-        `U${m.unit.charCodeAt(0)}`, m.unit, m.weight, `T${typeIndex}`, m.type, `G${typeIndex}`, `${m.type}组`, `NP${n}`,
-        `SZ-${n}`, `${m.name}(苏州)`, `69${String(1000000000 + i * 7919).slice(0, 11)}`, 0.13, taxPrice, round2(taxPrice / 1.13),
-        1, 0.0, 0.0, 0.0, '12个月', between(5, 20), between(20, 60), i % 13 === 5 ? 0 : 1,
-      );
+      rows.product.push({
+        id, company_id: COMPANY_ID, node_id: NODE_ID, code: `WL${n}`, name: m.name, pinyin: `py${n}`, description: `${m.brand} ${m.name}，${m.pack}`,
+        manufacture: m.maker, brand: m.brand, pack: m.pack, unit_id: `U${m.unit.charCodeAt(0)}`, unit_name: m.unit, weight: m.weight,
+        type_id: `T${typeIndex}`, type_name: m.type, group_code: `G${typeIndex}`, group_name: `${m.type}组`, node_product_id: `NP${n}`,
+        node_product_code: `SZ-${n}`, node_product_name: `${m.name}(苏州)`, barcode: `69${String(1000000000 + i * 7919).slice(0, 11)}`,
+        tax_rate: 0.13, tax_price: taxPrice, no_tax_price: round2(taxPrice / 1.13), mpq: 1, length: 0.0, width: 0.0, height: 0.0,
+        quality_guarantee: '12个月', caveat_num: between(5, 20), replenish_num: between(20, 60), has_picture: i % 13 === 5 ? 0 : 1,
+      });
       return { id, price: taxPrice, unit: m.unit };
     });
 
-    const insertMachine = db.prepare(
-      `INSERT INTO machine (vm_code, vm_id, company_id, node_id, device_code, vm_name, deploy_address, vm_type_code,
-        vm_group_code, warehouse_id, init_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '1')`,
-    );
-    const insertChannel = db.prepare(
-      'INSERT INTO channel (vm_code, label_code, product_id, capacity, current_num, freeze_status) VALUES (?, ?, ?, ?, ?, ?)',
-    );
     const channels: Array<{ id: number; vm: string; product: { id: string; price: number } }> = [];
     MACHINES.forEach((m, i) => {
       const vm = `VM${String(10001 + i)}`;
-      insertMachine.run(vm, `V${i + 1}`, COMPANY_ID, NODE_ID, `ZB2301A${String(i + 1).padStart(2, '0')}`, m.name, m.address, i === 2 ? 'WEIGH' : 'SPIRAL', 'G1', 'W1');
+      rows.machine.push({
+        vm_code: vm, vm_id: `V${i + 1}`, company_id: COMPANY_ID, node_id: NODE_ID, device_code: `ZB2301A${String(i + 1).padStart(2, '0')}`,
+        vm_name: m.name, deploy_address: m.address, vm_type_code: i === 2 ? 'WEIGH' : 'SPIRAL', vm_group_code: 'G1', warehouse_id: 'W1', init_status: '1',
+      });
       const count = Math.min(between(20, 40) * Math.max(1, Math.round(scale)), 999);
       for (let label = 1; label <= count; label++) {
         const product = pick(products);
         const capacity = between(2, 6) * 5;
         const current = rnd() < 0.12 ? between(0, 2) : between(0, capacity);
-        const info = insertChannel.run(vm, label, product.id, capacity, current, rnd() < 0.03 ? '1' : '0');
-        channels.push({ id: Number(info.lastInsertRowid), vm, product });
+        const id = rows.channel.length + 1;
+        rows.channel.push({ id, vm_code: vm, label_code: label, product_id: product.id, capacity, current_num: current, freeze_status: rnd() < 0.03 ? '1' : '0' });
+        channels.push({ id, vm, product });
       }
     });
-    const bind = db.prepare('INSERT INTO emp_machine (employee_id, vm_code) VALUES (?, ?)');
-    for (const vm of ['VM10001', 'VM10002', 'VM10003', 'VM10004']) bind.run('E0001', vm);
-    for (const vm of ['VM10002', 'VM10003']) bind.run('E0002', vm);
-    bind.run('E0003', 'VM10005');
+    const bind = (employee_id: string, vm_code: string) => rows.emp_machine.push({ employee_id, vm_code });
+    for (const vm of ['VM10001', 'VM10002', 'VM10003', 'VM10004']) bind('E0001', vm);
+    for (const vm of ['VM10002', 'VM10003']) bind('E0002', vm);
+    bind('E0003', 'VM10005');
 
     // Picks over the last 400 days: several a day for the demo employee, fewer for the others.
-    const insertTrade = db.prepare(
-      `INSERT INTO trade (trade_no, employee_id, vm_code, channel_id, product_id, trade_num, unit_price, amount, vm_time, vm_day)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const byEmployee: Record<string, typeof channels> = {
       E0001: channels.filter((c) => ['VM10001', 'VM10002', 'VM10003', 'VM10004'].includes(c.vm)),
       E0002: channels.filter((c) => ['VM10002', 'VM10003'].includes(c.vm)),
@@ -145,28 +148,24 @@ export function seed(db: Db, options: SeedOptions): void {
           const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), between(7, 20), between(0, 59), between(0, 59));
           if (at.getTime() > now.getTime()) continue;
           const qty = between(1, 4);
-          insertTrade.run(`T${String(tradeNo++).padStart(9, '0')}`, emp, c.vm, c.id, c.product.id, qty, c.product.price, round2(qty * c.product.price), dateTimeText(at), dayText(at));
+          const id = tradeNo++;
+          rows.trade.push({ id, trade_no: `T${String(id).padStart(9, '0')}`, employee_id: emp, vm_code: c.vm, channel_id: c.id, product_id: c.product.id, trade_num: qty, unit_price: c.product.price, amount: round2(qty * c.product.price), vm_time: dateTimeText(at), vm_day: dayText(at) });
         }
       }
     }
 
     // Purchases of the node over the last 13 months.
-    const insertPurchase = db.prepare('INSERT INTO purchase (node_id, product_id, quantity, amount, purchased_day) VALUES (?, ?, ?, ?, ?)');
     for (let back = 400; back >= 0; back--) {
       if (rnd() > 0.45) continue;
       const day = new Date(now.getTime() - back * DAY_MS);
       for (let k = 0; k < between(1, 3) * Math.max(1, Math.round(scale)); k++) {
         const p = pick(products);
         const qty = between(2, 20) * 5;
-        insertPurchase.run(NODE_ID, p.id, qty, round2(qty * p.price * 0.92), dayText(day));
+        rows.purchase.push({ id: rows.purchase.length + 1, node_id: NODE_ID, product_id: p.id, quantity: qty, amount: round2(qty * p.price * 0.92), purchased_day: dayText(day) });
       }
     }
 
     // 23 pick strategy items for the demo employee, set on several entities and periods.
-    const insertItem = db.prepare(
-      `INSERT INTO strategy_item (id, employee_id, entity_type, entity_id, entity_name, entity_code, source_id, product_id,
-        period, period_unit, allow_total, allow_amount, start_day, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const entities: Array<[number, string, string, string, string | null]> = [
       [0, 'E0001', '张伟', '100231', null],
       [0, 'E0001', '张伟', '100231', 'P20'],
@@ -187,7 +186,13 @@ export function seed(db: Db, options: SeedOptions): void {
       const limit = i % 5;
       const allowTotal = limit === 3 ? null : between(2, 30);
       const allowAmount = limit === 4 || limit === 1 ? round2(between(5, 60) * product.price) : 0;
-      insertItem.run(`S${String(i + 1).padStart(4, '0')}`, 'E0001', type, entityId, entityName, entityCode, sourceId, product.id, period, unit, allowTotal, allowTotal === null && allowAmount === 0 ? round2(20 * product.price) : allowAmount, start, dateTimeText(new Date(now.getTime() - between(1, 60) * DAY_MS)));
+      rows.strategy_item.push({
+        id: `S${String(i + 1).padStart(4, '0')}`, employee_id: 'E0001', entity_type: type, entity_id: entityId, entity_name: entityName, entity_code: entityCode,
+        source_id: sourceId, product_id: product.id, period, period_unit: unit, allow_total: allowTotal,
+        allow_amount: allowTotal === null && allowAmount === 0 ? round2(20 * product.price) : allowAmount, start_day: start,
+        updated_at: dateTimeText(new Date(now.getTime() - between(1, 60) * DAY_MS)),
+      });
     }
-  })();
+  }
+  return rows;
 }

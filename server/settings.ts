@@ -22,6 +22,8 @@ export interface ServerSettings {
   host: string;
   /** A database file, or ":memory:". */
   db: string;
+  /** A PostgreSQL URL: when set, the data lives there and `db` is not used. */
+  databaseUrl: string | undefined;
   /** A fixed clock (ISO date-time), for tests; otherwise the real one. */
   now: string | undefined;
   /** Issue this SMS code instead of a random one: demos and tests only. */
@@ -50,6 +52,11 @@ export interface ServerSettings {
   /** Sign-ins (both kinds) and SMS sends allowed per minute, per client address and in all. */
   signInPerMinute: { perAddress: number; total: number };
   smsPerMinute: { perAddress: number; total: number };
+  /**
+   * The proxies whose X-Forwarded-For names the client: a hop count, or their addresses (CIDR
+   * ranges too); false: the connection's own address is the client's.
+   */
+  trustProxy: false | number | string[];
   /** Keys of the demo machines, by machine code; a machine left out keeps its key or gets a random one. */
   machineKeys: Record<string, string>;
 }
@@ -69,6 +76,15 @@ function origins(addresses: (string | undefined)[]): string[] {
   return [...new Set(addresses.map(originOf).filter((o): o is string => o !== undefined))];
 }
 
+function trustProxy(raw: string | undefined): false | number | string[] {
+  const text = (raw ?? '').trim();
+  if (text === '') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  // Trusting every sender would let any client name its own address.
+  if (text === 'true' || text === '*') throw new Error('ORV_TRUST_PROXY names the proxies in front of this server: a hop count or their addresses, not every sender');
+  return text.split(',').map((s) => s.trim()).filter((s) => s !== '');
+}
+
 function publicOrigin(raw: string | undefined): string | undefined {
   if (raw === undefined || raw === '') return undefined;
   const origin = originOf(raw);
@@ -82,6 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     port: numberSetting(env, 'PORT', 8080),
     host: env.HOST ?? '127.0.0.1',
     db: env.ORV_DB ?? 'var/orv.sqlite',
+    databaseUrl: env.ORV_DATABASE_URL === '' ? undefined : env.ORV_DATABASE_URL,
     now: env.ORV_NOW === '' ? undefined : env.ORV_NOW,
     smsFixedCode: env.ORV_SMS_FIXED_CODE === '' ? undefined : env.ORV_SMS_FIXED_CODE,
     latestVersion: env.ORV_LATEST_VERSION ?? `${packageVersion()}+${env.VITE_BUILD_NUMBER ?? '1'}`,
@@ -106,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     frameOrigins: origins([env.VITE_PRIVACY_URL, env.VITE_USER_AGREEMENT_URL, env.VITE_USER_GUIDE_URL]),
     signInPerMinute: { perAddress: numberSetting(env, 'ORV_SIGNIN_PER_MINUTE', 20), total: numberSetting(env, 'ORV_SIGNIN_TOTAL_PER_MINUTE', 200) },
     smsPerMinute: { perAddress: numberSetting(env, 'ORV_SMS_PER_MINUTE', 5), total: numberSetting(env, 'ORV_SMS_TOTAL_PER_MINUTE', 60) },
+    trustProxy: trustProxy(env.ORV_TRUST_PROXY),
     machineKeys: parseMachineKeys(env.ORV_MACHINE_KEYS),
   };
 }

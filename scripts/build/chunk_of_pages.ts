@@ -1,9 +1,10 @@
 import type { Plugin } from 'vite';
+import type { ModuleTest } from './module_set';
 
 /** A build plugin that finds a chunk's modules, and the test that puts them in that chunk. */
 export interface ChunkGroup {
   plugin: Plugin;
-  test: (id: string) => boolean;
+  test: ModuleTest;
 }
 
 /**
@@ -12,7 +13,7 @@ export interface ChunkGroup {
  * itself the bundler makes a small chunk, with a stylesheet of its own, of every module that two
  * pages share: a stored session's start then fetched and linked some twenty files.
  */
-export function chunkOfPages(roots: RegExp, before: RegExp): ChunkGroup {
+export function chunkOfPages(roots: ModuleTest, before: ModuleTest): ChunkGroup {
   const members = new Set<string>();
   const plugin: Plugin = {
     name: 'chunk-of-pages',
@@ -29,9 +30,9 @@ export function chunkOfPages(roots: RegExp, before: RegExp): ChunkGroup {
         }
         return seen;
       };
-      const earlier = reached(ids.filter((id) => before.test(id) || this.getModuleInfo(id)?.isEntry === true));
+      const earlier = reached(ids.filter((id) => before(id) || this.getModuleInfo(id)?.isEntry === true));
       members.clear();
-      for (const id of reached(ids.filter((id) => roots.test(id)))) if (!earlier.has(id) && !id.includes('/node_modules/')) members.add(id);
+      for (const id of reached(ids.filter(roots))) if (!earlier.has(id) && !id.includes('/node_modules/')) members.add(id);
     },
   };
   return { plugin, test: (id) => members.has(id) };

@@ -1,16 +1,20 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock';
-import type { Db } from '../db';
+import type { Data } from '../data/data';
+import type { KeyFailurePolicy } from '../data/machines';
 import { Refusal } from '../envelope';
-import { asRow, asRows, num, str } from '../rows';
 
 // Each machine signs its requests with its own key, kept only as a salted hash. Wrong keys count
-// like failed sign-ins, per client: five in 15 minutes shut that client out for 15 minutes.
+// like failed sign-ins, per client address and machine: five in 15 minutes shut that address out
+// of that machine for 15 minutes, and a right key for one machine clears nothing of another's.
+// Wrong keys for one machine from all addresses together shut it for everyone, so that many
+// addresses cannot guess at full speed either.
 
 const MINUTE = 60_000;
-const FAILURE_WINDOW = 15 * MINUTE;
-const LOCK_TIME = 15 * MINUTE;
-const MAX_FAILURES = 5;
+export const KEY_FAILURES: KeyFailurePolicy = { windowMs: 15 * MINUTE, lockMs: 15 * MINUTE, perClient: 5, perMachine: 50 };
+export const MACHINE_LOCKED = '机器密钥错误次数过多,请15分钟后再试';
+/** Where failures of the machine list are counted: no machine's code. */
+const ANY_MACHINE = '*';
 
 const WRONG_MACHINE_KEY = '机器密钥错误';
 export const MACHINE_KEY_HEADER = 'x-machine-key';
@@ -42,57 +46,62 @@ function keyMatches(key: string, stored: string): boolean {
 
 /**
  * Gives every machine a key: the chosen ones replace what is stored, a machine without any gets a
- * random one. Answers the random keys made now (only their hashes are kept, so only now can they be told).
+ * random one. Answers the random keys made now (only their hashes are kept, so only now can they be
+ * told); of servers starting together, the one that stores a machine's key first tells it.
  */
-export function setUpMachineKeys(db: Db, chosen: Record<string, string>): Map<string, string> {
-  const machines = asRows(db.prepare('SELECT m.vm_code, k.key_hash FROM machine m LEFT JOIN machine_key k ON k.vm_code = m.vm_code ORDER BY m.vm_code').all());
-  const known = new Set(machines.map((m) => str(m, 'vm_code')));
-  const unknown = Object.keys(chosen).filter((vm) => !known.has(vm));
-  if (unknown.length > 0) throw new Error(`ORV_MACHINE_KEYS names machines that do not exist: ${unknown.join(', ')}`);
-  const told = new Map<string, string>();
-  const put = db.prepare('INSERT INTO machine_key (vm_code, key_hash) VALUES (?, ?) ON CONFLICT (vm_code) DO UPDATE SET key_hash = excluded.key_hash');
-  db.transaction(() => {
-    for (const m of machines) {
-      const vm = str(m, 'vm_code');
-      const set = chosen[vm];
-      if (set !== undefined) put.run(vm, hashKey(set));
-      else if (str(m, 'key_hash') === '') {
-        const made = randomBytes(18).toString('base64url');
-        put.run(vm, hashKey(made));
-        told.set(vm, made);
+export async function setUpMachineKeys(data: Data, chosen: Record<string, string>): Promise<Map<string, string>> {
+  return data.transaction(
+    async (tx) => {
+      const machines = await tx.machines.withKeys();
+      const known = new Set(machines.map((m) => m.vm_code));
+      const unknown = Object.keys(chosen).filter((vm) => !known.has(vm));
+      if (unknown.length > 0) throw new Error(`ORV_MACHINE_KEYS names machines that do not exist: ${unknown.join(', ')}`);
+      const told = new Map<string, string>();
+      for (const m of machines) {
+        const set = chosen[m.vm_code];
+        if (set !== undefined) await tx.machines.putKey(m.vm_code, hashKey(set));
+        else if (m.key_hash === null) {
+          const made = randomBytes(18).toString('base64url');
+          if (await tx.machines.addKey(m.vm_code, hashKey(made))) told.set(m.vm_code, made);
+        }
       }
-    }
-  })();
-  return told;
+      return told;
+    },
+    { serialized: true },
+  );
 }
 
 export class MachineKeys {
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly clock: Clock,
   ) {}
 
   /** Checks the key a machine sent; a wrong or missing one is refused and counted against the client. */
-  authenticate(vmCode: string, key: string | undefined, client: string): void {
+  async authenticate(vmCode: string, key: string | undefined, client: string): Promise<void> {
     const now = this.clock.now().getTime();
-    const lock = num(asRow(this.db.prepare('SELECT until_ms FROM machine_client_lock WHERE client = ?').get(client)), 'until_ms');
-    if (lock > now) throw new Refusal(401, '机器密钥错误次数过多,请15分钟后再试');
-    const stored = str(asRow(this.db.prepare('SELECT key_hash FROM machine_key WHERE vm_code = ?').get(vmCode)), 'key_hash');
-    if (key === undefined || key === '' || key.length > 200 || stored === '' || !keyMatches(key, stored)) {
-      this._recordFailure(client, now);
+    if ((await this.data.machines.lockedUntil(client, vmCode)) > now) throw new Refusal(401, MACHINE_LOCKED);
+    const stored = await this.data.machines.keyHash(vmCode);
+    if (key === undefined || key === '' || key.length > 200 || stored === undefined || !keyMatches(key, stored)) {
+      await this.data.transaction((tx) => tx.machines.recordKeyFailure(client, vmCode, now, KEY_FAILURES));
       throw new Refusal(401, WRONG_MACHINE_KEY);
     }
-    this.db.prepare('DELETE FROM machine_key_failure WHERE client = ?').run(client);
+    await this.data.machines.clearKeyFailures(client, vmCode);
   }
 
-  private _recordFailure(client: string, now: number): void {
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM machine_key_failure WHERE client = ? AND at_ms <= ?').run(client, now - FAILURE_WINDOW);
-      this.db.prepare('INSERT INTO machine_key_failure (client, at_ms) VALUES (?, ?)').run(client, now);
-      const count = num(asRow(this.db.prepare('SELECT COUNT(*) AS n FROM machine_key_failure WHERE client = ?').get(client)), 'n');
-      if (count < MAX_FAILURES) return;
-      this.db.prepare('INSERT INTO machine_client_lock (client, until_ms) VALUES (?, ?) ON CONFLICT (client) DO UPDATE SET until_ms = excluded.until_ms').run(client, now + LOCK_TIME);
-      this.db.prepare('DELETE FROM machine_key_failure WHERE client = ?').run(client);
-    })();
+  /**
+   * The machines whose key `key` is: what a machine page may be set up as. No key, no list; a key
+   * that opens none counts as a wrong key, against the list as against a machine.
+   */
+  async machinesOf(key: string | undefined, client: string): Promise<string[]> {
+    const now = this.clock.now().getTime();
+    if ((await this.data.machines.lockedUntil(client, ANY_MACHINE)) > now) throw new Refusal(401, MACHINE_LOCKED);
+    const opened = key === undefined || key === '' || key.length > 200 ? [] : (await this.data.machines.withKeys()).filter((m) => m.key_hash !== null && keyMatches(key, m.key_hash)).map((m) => m.vm_code);
+    if (opened.length === 0) {
+      await this.data.transaction((tx) => tx.machines.recordKeyFailure(client, ANY_MACHINE, now, KEY_FAILURES));
+      throw new Refusal(401, WRONG_MACHINE_KEY);
+    }
+    await this.data.machines.clearKeyFailures(client, ANY_MACHINE);
+    return opened;
   }
 }

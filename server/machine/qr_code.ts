@@ -6,7 +6,7 @@ import type { ServerKeys } from '../secrets';
 // The pick QR code: "ORV1." + base64url JSON of who and until when + "." + HMAC of the two.
 
 const PREFIX = 'ORV1.';
-const QR_LIFETIME_S = 120;
+export const QR_LIFETIME_S = 120;
 
 export interface QrHolder {
   employeeId: string;

@@ -1,6 +1,5 @@
 import { dateTimeText } from '../clock';
-import type { Db } from '../db';
-import { asRow, asRows, flag, num, str } from '../rows';
+import type { Data } from '../data/data';
 import { currentPeriod } from '../routes/strategy';
 
 // What an employee may still draw of one material, counted as the pick permissions count it.
@@ -16,25 +15,24 @@ export interface Quota {
 
 const cents = (yuan: number) => Math.round(yuan * 100);
 
-export function quotaOf(db: Db, employee: { id: string; nodeId: string }, product: { id: string; price: number; unit: string }, now: Date): Quota {
-  const items = asRows(db.prepare('SELECT start_day, period, period_unit, allow_total, allow_amount FROM strategy_item WHERE employee_id = ? AND product_id = ? ORDER BY id').all(employee.id, product.id));
+export async function quotaOf(data: Data, employee: { id: string; nodeId: string }, product: { id: string; price: number; unit: string }, now: Date): Promise<Quota> {
+  const items = await data.strategies.itemsFor(employee.id, product.id);
   if (items.length === 0) {
-    const free = flag(asRow(db.prepare('SELECT infinite_pick_status FROM node WHERE id = ?').get(employee.nodeId)), 'infinite_pick_status');
+    const free = (await data.catalogue.node(employee.nodeId))?.infinite_pick_status === 1;
     return free ? { covered: false, maxQty: null, text: '不限' } : { covered: false, maxQty: 0, text: '不可领' };
   }
-  const drawn = db.prepare('SELECT SUM(trade_num) AS qty, SUM(amount) AS amount FROM trade WHERE employee_id = ? AND product_id = ? AND vm_time >= ? AND vm_time < ?');
   const caps: number[] = [];
   const parts: string[] = [];
   for (const item of items) {
-    const { from, to } = currentPeriod(str(item, 'start_day'), num(item, 'period'), str(item, 'period_unit'), now);
-    const used = asRow(drawn.get(employee.id, product.id, dateTimeText(from), dateTimeText(to)));
-    if (item.allow_total !== null && num(item, 'allow_total') > 0) {
-      const left = num(item, 'allow_total') - num(used, 'qty');
+    const { from, to } = currentPeriod(item.start_day, item.period, item.period_unit, now);
+    const used = await data.picks.drawn(employee.id, product.id, dateTimeText(from), dateTimeText(to));
+    if (item.allow_total !== null && item.allow_total > 0) {
+      const left = item.allow_total - used.qty;
       caps.push(left);
       parts.push(`${left}${product.unit}`);
     }
-    if (num(item, 'allow_amount') > 0) {
-      const left = cents(num(item, 'allow_amount')) - cents(Math.round(num(used, 'amount') * 100) / 100);
+    if (item.allow_amount > 0) {
+      const left = cents(item.allow_amount) - cents(Math.round(used.amount * 100) / 100);
       if (cents(product.price) > 0) caps.push(Math.floor(left / cents(product.price)));
       parts.push(`${(left / 100).toFixed(2)}元`);
     }

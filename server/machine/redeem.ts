@@ -1,17 +1,16 @@
 import type { JsonObject } from '../../src/util/json';
 import { dateTimeText, dayText, type Clock } from '../clock';
-import type { Db } from '../db';
+import type { Data } from '../data/data';
 import { int, real, Refusal } from '../envelope';
-import { asRow, asRows, num, str, type Row } from '../rows';
 import type { ServerKeys } from '../secrets';
 import { quotaOf } from './quota';
-import { readQrData, type ReadQrCode } from './qr_code';
+import { QR_LIFETIME_S, readQrData, type ReadQrCode } from './qr_code';
 
 // Redeeming a pick QR code at a machine. The checks run in a fixed order, each refusal with its
 // own short reason; a hand-out is one transaction, and a code hands out once.
 
 export interface MachineServices {
-  db: Db;
+  data: Data;
   keys: ServerKeys;
   clock: Clock;
 }
@@ -20,9 +19,13 @@ export interface Holder {
   id: string;
   nodeId: string;
   name: string;
-  account: string;
+  /** The employee number, as the machine shows it: never the login account. */
+  number: string;
   department: string;
 }
+
+/** How far ahead of now a code's expiry may lie: its lifetime, and some slack for clocks. */
+const MAX_AHEAD_MS = (QR_LIFETIME_S + 30) * 1000;
 
 const refuse = (message: string) => new Refusal(500, message);
 const round2 = (n: number) => Math.round(n * 100) / 100;
@@ -31,53 +34,56 @@ const round2 = (n: number) => Math.round(n * 100) / 100;
 function readCode({ keys, clock }: MachineServices, scanned: string): ReadQrCode {
   const code = readQrData(keys, scanned);
   if (code === null) throw refuse('二维码无效');
-  if (clock.now().getTime() >= code.expiresMs) throw refuse('二维码已过期,请刷新后重试');
+  const now = clock.now().getTime();
+  if (now >= code.expiresMs) throw refuse('二维码已过期,请刷新后重试');
+  // Only a server that holds the signing key makes codes; one that lives longer was not made here to be used.
+  if (code.expiresMs - now > MAX_AHEAD_MS) throw refuse('二维码无效');
   return code;
 }
 
 /** That the code was not used before, and that its holder may draw at this machine. */
-function holderAt(db: Db, code: ReadQrCode, vmCode: string): Holder {
-  if (db.prepare('SELECT 1 FROM redeemed_qr WHERE code_id = ?').get(code.codeId) !== undefined) throw refuse('二维码已使用,请刷新后重试');
-  const e = asRow(db.prepare('SELECT id, node_id, name, login_account, department_name FROM employee WHERE id = ? AND node_id = ?').get(code.employeeId, code.nodeId));
-  if (str(e, 'id') === '') throw refuse('二维码无效');
-  if (db.prepare('SELECT 1 FROM emp_machine WHERE employee_id = ? AND vm_code = ?').get(code.employeeId, vmCode) === undefined) throw refuse('您未绑定该机器,不能在此领料');
-  return { id: str(e, 'id'), nodeId: str(e, 'node_id'), name: str(e, 'name'), account: str(e, 'login_account'), department: str(e, 'department_name') };
+async function holderAt(data: Data, code: ReadQrCode, vmCode: string): Promise<Holder> {
+  if (await data.machines.isRedeemed(code.codeId)) throw refuse('二维码已使用,请刷新后重试');
+  const e = await data.machines.holder(code.employeeId, code.nodeId);
+  if (e === undefined) throw refuse('二维码无效');
+  if (!(await data.catalogue.isBound(code.employeeId, vmCode))) throw refuse('您未绑定该机器,不能在此领料');
+  return { id: e.id, nodeId: e.node_id, name: e.name, number: e.emp_no, department: e.department_name };
 }
 
-const CHANNEL_SQL = `
-  SELECT c.id, c.label_code, c.capacity, c.current_num, c.freeze_status, p.id AS product_id, p.code, p.name,
-         p.unit_name, p.tax_price
-  FROM channel c JOIN product p ON p.id = c.product_id WHERE c.vm_code = ?`;
+type Channel = NonNullable<Awaited<ReturnType<Data['catalogue']['channel']>>>;
 
-const productOf = (c: Row) => ({ id: str(c, 'product_id'), price: num(c, 'tax_price'), unit: str(c, 'unit_name') });
+const productOf = (c: Channel) => ({ id: c.product_id, price: c.tax_price, unit: c.unit_name });
 
 /** The machine's channels as its screen shows them, with what the holder may still draw of each. */
-export function channelsOf(services: MachineServices, vmCode: string, holder: Holder | null): JsonObject[] {
+export async function channelsOf(services: MachineServices, vmCode: string, holder: Holder | null): Promise<JsonObject[]> {
   const now = services.clock.now();
-  return asRows(services.db.prepare(`${CHANNEL_SQL} ORDER BY c.label_code`).all(vmCode)).map((c) => {
-    const quota = holder === null ? null : quotaOf(services.db, holder, productOf(c), now);
-    return {
-      channelLabelCode: int(num(c, 'label_code')),
-      productCode: str(c, 'code'),
-      productName: str(c, 'name'),
-      productUnitName: str(c, 'unit_name'),
-      channelCapacity: int(num(c, 'capacity')),
-      currentNum: int(num(c, 'current_num')),
-      frozen: str(c, 'freeze_status') === '1',
-      maxQty: quota === null || quota.maxQty === null ? null : int(quota.maxQty),
-      quotaText: quota === null ? '' : quota.text,
-    };
-  });
+  const channels = await services.data.catalogue.channelsOfMachine(vmCode);
+  return Promise.all(
+    channels.map(async (c) => {
+      const quota = holder === null ? null : await quotaOf(services.data, holder, productOf(c), now);
+      return {
+        channelLabelCode: int(c.label_code),
+        productCode: c.code,
+        productName: c.name,
+        productUnitName: c.unit_name,
+        channelCapacity: int(c.capacity),
+        currentNum: int(c.current_num),
+        frozen: c.freeze_status === '1',
+        maxQty: quota === null || quota.maxQty === null ? null : int(quota.maxQty),
+        quotaText: quota === null ? '' : quota.text,
+      };
+    }),
+  );
 }
 
 function holderFields(holder: Holder): JsonObject {
-  return { empName: holder.name, loginAccount: holder.account, departmentName: holder.department };
+  return { empName: holder.name, empNo: holder.number, departmentName: holder.department };
 }
 
 /** A scanned code before anything is handed out: who holds it and what they may draw here. */
-export function scanCode(services: MachineServices, vmCode: string, scanned: string): JsonObject {
-  const holder = holderAt(services.db, readCode(services, scanned), vmCode);
-  return { ...holderFields(holder), channels: channelsOf(services, vmCode, holder) };
+export async function scanCode(services: MachineServices, vmCode: string, scanned: string): Promise<JsonObject> {
+  const holder = await holderAt(services.data, readCode(services, scanned), vmCode);
+  return { ...holderFields(holder), channels: await channelsOf(services, vmCode, holder) };
 }
 
 export interface RedeemRequest {
@@ -87,59 +93,47 @@ export interface RedeemRequest {
   quantity: number;
 }
 
-function isUniqueViolation(error: unknown): boolean {
-  const code: unknown = typeof error === 'object' && error !== null ? Reflect.get(error, 'code') : undefined;
-  return code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
-
 /**
  * Checks the code and, when every check holds, hands out: in one transaction the pick is recorded,
  * the channel's stock lowered and the code marked used (the quota is what the picks of the period
- * leave). Every write of a redeem goes through here.
+ * leave). Every write of a redeem goes through here. Of servers redeeming one code at once, the
+ * first to mark it used hands out; the mark waits for the other's transaction to end.
  */
-export function commitRedeem(services: MachineServices, request: RedeemRequest): JsonObject {
-  const { db, clock } = services;
+export async function commitRedeem(services: MachineServices, request: RedeemRequest): Promise<JsonObject> {
+  const { clock } = services;
   const code = readCode(services, request.scanned);
-  const handOut = db.transaction((): JsonObject => {
+  return services.data.transaction(async (tx): Promise<JsonObject> => {
     const now = clock.now();
-    const holder = holderAt(db, code, request.vmCode);
-    const c = asRow(db.prepare(`${CHANNEL_SQL} AND c.label_code = ?`).get(request.vmCode, request.channelLabelCode));
-    if (str(c, 'product_id') === '') throw refuse('货道不存在');
-    const unit = str(c, 'unit_name');
-    if (str(c, 'freeze_status') === '1') throw refuse('该货道已冻结,不能出货');
-    const stock = num(c, 'current_num');
+    await tx.machines.holdEmployee(code.employeeId);
+    const holder = await holderAt(tx, code, request.vmCode);
+    const c = await tx.catalogue.channel(request.vmCode, request.channelLabelCode);
+    if (c === undefined) throw refuse('货道不存在');
+    const unit = c.unit_name;
+    if (c.freeze_status === '1') throw refuse('该货道已冻结,不能出货');
+    const stock = c.current_num;
     if (stock === 0) throw refuse('该货道已无库存');
     if (stock < request.quantity) throw refuse(`库存不足,该货道仅剩${stock}${unit}`);
-    const quota = quotaOf(db, holder, productOf(c), now);
+    const quota = await quotaOf(tx, holder, productOf(c), now);
     if (quota.maxQty !== null && request.quantity > quota.maxQty) {
       throw refuse(quota.covered ? `超出领料权限,本周期还可领${quota.maxQty}${unit}` : '该物料不在您的领料权限内');
     }
 
-    const price = num(c, 'tax_price');
+    const price = c.tax_price;
     const amount = round2(request.quantity * price);
-    const id = num(asRow(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM trade').get()), 'id');
-    const tradeNo = `T${String(id).padStart(9, '0')}`;
-    db.prepare(
-      `INSERT INTO trade (id, trade_no, employee_id, vm_code, channel_id, product_id, trade_num, unit_price, amount, vm_time, vm_day)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(id, tradeNo, holder.id, request.vmCode, num(c, 'id'), str(c, 'product_id'), request.quantity, price, amount, dateTimeText(now), dayText(now));
-    db.prepare('DELETE FROM redeemed_qr WHERE expires_ms < ?').run(now.getTime());
-    try {
-      db.prepare('INSERT INTO redeemed_qr (code_id, trade_id, expires_ms) VALUES (?, ?, ?)').run(code.codeId, id, code.expiresMs);
-    } catch (error) {
-      if (isUniqueViolation(error)) throw refuse('二维码已使用,请刷新后重试');
-      throw error;
-    }
-    const lowered = db.prepare('UPDATE channel SET current_num = current_num - ? WHERE id = ? AND current_num >= ?').run(request.quantity, num(c, 'id'), request.quantity);
-    if (lowered.changes !== 1) throw refuse(`库存不足,该货道仅剩${stock}${unit}`);
-    const after = quotaOf(db, holder, productOf(c), now);
+    const tradeId = await tx.machines.insertTrade(
+      { employee_id: holder.id, vm_code: request.vmCode, channel_id: c.id, product_id: c.product_id, trade_num: request.quantity, unit_price: price, amount, vm_time: dateTimeText(now), vm_day: dayText(now) },
+      (id) => `T${String(id).padStart(9, '0')}`,
+    );
+    if (!(await tx.machines.claimCode(code.codeId, tradeId, code.expiresMs, now.getTime()))) throw refuse('二维码已使用,请刷新后重试');
+    if (!(await tx.machines.lowerStock(c.id, request.quantity))) throw refuse(`库存不足,该货道仅剩${stock}${unit}`);
+    const after = await quotaOf(tx, holder, productOf(c), now);
     return {
       ...holderFields(holder),
-      tradeNo,
+      tradeNo: `T${String(tradeId).padStart(9, '0')}`,
       vmTime: dateTimeText(now),
       channelLabelCode: int(request.channelLabelCode),
-      productCode: str(c, 'code'),
-      productName: str(c, 'name'),
+      productCode: c.code,
+      productName: c.name,
       productUnitName: unit,
       tradeNum: int(request.quantity),
       amount: real(amount),
@@ -147,11 +141,9 @@ export function commitRedeem(services: MachineServices, request: RedeemRequest):
       quotaText: after.text,
     };
   });
-  // Immediate: the write lock is taken before the first read, so two servers on one file cannot both pass.
-  return handOut.immediate();
 }
 
-/** The machines a machine page can be set up as. */
-export function machineList(db: Db): JsonObject[] {
-  return asRows(db.prepare('SELECT vm_code, device_code, vm_name FROM machine ORDER BY vm_code').all()).map((m) => ({ vmCode: str(m, 'vm_code'), deviceCode: str(m, 'device_code'), vmName: str(m, 'vm_name') }));
+/** The machines of `vmCodes`, as a machine page offers them. */
+export async function machineList(data: Data, vmCodes: string[]): Promise<JsonObject[]> {
+  return (await data.machines.list()).filter((m) => vmCodes.includes(m.vm_code)).map((m) => ({ vmCode: m.vm_code, deviceCode: m.device_code, vmName: m.vm_name }));
 }

@@ -1,6 +1,5 @@
 import type { Routes } from '../context';
 import { badInput, type Input } from '../envelope';
-import { asRow, str } from '../rows';
 import { MACHINE_KEY_HEADER, MachineKeys } from './keys';
 import { channelsOf, commitRedeem, machineList, scanCode } from './redeem';
 import type { FastifyRequest } from 'fastify';
@@ -9,13 +8,13 @@ import type { FastifyRequest } from 'fastify';
 
 export function machineRoutes(r: Routes): void {
   const services = r.services;
-  const machineKeys = new MachineKeys(services.db, services.clock);
+  const machineKeys = new MachineKeys(services.data, services.clock);
 
   /** The machine a request comes from, once its key holds. */
-  const machineOf = (input: Input, request: FastifyRequest): string => {
+  const machineOf = async (input: Input, request: FastifyRequest): Promise<string> => {
     const vmCode = input.text('vmCode', { max: 64 });
     const header = request.headers[MACHINE_KEY_HEADER];
-    machineKeys.authenticate(vmCode, typeof header === 'string' ? header : undefined, request.ip);
+    await machineKeys.authenticate(vmCode, typeof header === 'string' ? header : undefined, request.ip);
     return vmCode;
   };
   const scanned = (input: Input) => {
@@ -24,24 +23,26 @@ export function machineRoutes(r: Routes): void {
     return text;
   };
 
-  r.open('GET', 'machine/machines', () => machineList(services.db));
-
-  r.open('POST', 'machine/channels', ({ input, request }) => {
-    const vmCode = machineOf(input, request);
-    const m = asRow(services.db.prepare('SELECT device_code, vm_name FROM machine WHERE vm_code = ?').get(vmCode));
-    return { vmCode, deviceCode: str(m, 'device_code'), vmName: str(m, 'vm_name'), channels: channelsOf(services, vmCode, null) };
+  // The machines a key opens: a machine page learns what it is from its key.
+  r.open('POST', 'machine/machines', async ({ request }) => {
+    const header = request.headers[MACHINE_KEY_HEADER];
+    return machineList(services.data, await machineKeys.machinesOf(typeof header === 'string' ? header : undefined, request.ip));
   });
 
-  r.open('POST', 'machine/scan', ({ input, request }) => scanCode(services, machineOf(input, request), scanned(input)));
+  r.open('POST', 'machine/channels', async ({ input, request }) => {
+    const vmCode = await machineOf(input, request);
+    const m = await services.data.machines.machine(vmCode);
+    return { vmCode, deviceCode: m?.device_code ?? '', vmName: m?.vm_name ?? '', channels: await channelsOf(services, vmCode, null) };
+  });
 
-  r.open('POST', 'machine/redeem', ({ input, request }) => {
-    const vmCode = machineOf(input, request);
+  r.open('POST', 'machine/scan', async ({ input, request }) => scanCode(services, await machineOf(input, request), scanned(input)));
+
+  // The hand-out moves the database's data version on: every server's kept answers go.
+  r.open('POST', 'machine/redeem', async ({ input, request }) => {
+    const vmCode = await machineOf(input, request);
     const qr = scanned(input);
     const channelLabelCode = input.int('channel', { min: 1, max: 9999 });
     const quantity = input.int('qty', { min: 1, max: 99 });
-    const handedOut = commitRedeem(services, { vmCode, scanned: qr, channelLabelCode, quantity });
-    // The node's picks and stock changed: its kept answers (stock lists, records, statistics) go.
-    services.answers.invalidateNode(str(asRow(services.db.prepare('SELECT node_id FROM machine WHERE vm_code = ?').get(vmCode)), 'node_id'));
-    return handedOut;
+    return commitRedeem(services, { vmCode, scanned: qr, channelLabelCode, quantity });
   });
 }

@@ -5,11 +5,11 @@ import { SpacialService } from '../../src/bean/spacial_service';
 import type { Routes } from '../context';
 import { badInput, forbidden } from '../envelope';
 import { issueQrData } from '../machine/qr_code';
-import { asRow, asRows, flag, num, pictureUrl, str } from '../rows';
+import { pictureUrl } from '../picture_url';
 import { productRow } from './vm';
 
 export function basicRoutes(r: Routes): void {
-  const { db, keys, clock, latestVersion, publicOrigin } = r.services;
+  const { data, keys, clock, latestVersion, publicOrigin } = r.services;
 
   r.on('GET', 'basic/app/orvAppNewVersion', () => latestVersion);
 
@@ -20,9 +20,9 @@ export function basicRoutes(r: Routes): void {
     return Object.assign(new QrCodeBean(), { type, data: issueQrData(keys, { employeeId: employee.id, nodeId: employee.nodeId }, clock.now()) }).toJson();
   });
 
-  r.on('GET', '/basic/app/findNodeServerEmp', ({ employee }) => {
-    const staff = new Map(asRows(db.prepare('SELECT * FROM service_staff WHERE node_id = ?').all(employee.nodeId)).map((s) => [str(s, 'role'), s]));
-    const of = (role: string, key: string) => str(staff.get(role) ?? {}, key);
+  r.on('GET', '/basic/app/findNodeServerEmp', async ({ employee }) => {
+    const staff = new Map((await data.catalogue.serviceStaff(employee.nodeId)).map((s) => [s.role, s]));
+    const of = (role: string, key: 'emp_no' | 'name' | 'phone') => staff.get(role)?.[key] ?? '';
     return Object.assign(new SpacialService(), {
       replenishEmpNo: of('replenish', 'emp_no'),
       replenishEmpName: of('replenish', 'name'),
@@ -36,63 +36,64 @@ export function basicRoutes(r: Routes): void {
     }).toJson();
   });
 
-  r.on('GET', '/basic/app/findNodeExpendByNodeId', ({ input, employee }) => {
+  r.on('GET', '/basic/app/findNodeExpendByNodeId', async ({ input, employee }) => {
     if (input.text('nodeId', { max: 64 }) !== employee.nodeId) throw forbidden('无权查看该组织');
-    const n = asRow(db.prepare('SELECT * FROM node WHERE id = ?').get(employee.nodeId));
+    const n = await data.catalogue.node(employee.nodeId);
+    if (n === undefined) throw forbidden('无权查看该组织');
     return Object.assign(new PermissionPickHint(), {
-      nodeId: str(n, 'id'),
-      settlementMethod: num(n, 'settlement_method'),
-      costType: num(n, 'cost_type'),
-      taxStatus: flag(n, 'tax_status'),
-      infinitePickStatus: flag(n, 'infinite_pick_status'),
-      fourDecimalStatus: flag(n, 'four_decimal_status'),
-      skuMultiStatus: flag(n, 'sku_multi_status'),
-      thirdReplenishStatus: flag(n, 'third_replenish_status'),
-      thirdReplenishTime: n.third_replenish_time === null ? '' : str(n, 'third_replenish_time'),
-      strategyOpenStatus: flag(n, 'strategy_open_status'),
-      comboPickStatus: num(n, 'combo_pick_status'),
-      cutterSupportStatus: flag(n, 'cutter_support_status'),
-      g2034PickMode: num(n, 'g2034_pick_mode'),
+      nodeId: n.id,
+      settlementMethod: n.settlement_method,
+      costType: n.cost_type,
+      taxStatus: n.tax_status === 1,
+      infinitePickStatus: n.infinite_pick_status === 1,
+      fourDecimalStatus: n.four_decimal_status === 1,
+      skuMultiStatus: n.sku_multi_status === 1,
+      thirdReplenishStatus: n.third_replenish_status === 1,
+      thirdReplenishTime: n.third_replenish_time ?? '',
+      strategyOpenStatus: n.strategy_open_status === 1,
+      comboPickStatus: n.combo_pick_status,
+      cutterSupportStatus: n.cutter_support_status === 1,
+      g2034PickMode: n.g2034_pick_mode,
     }).toJson();
   });
 
-  r.on('GET', '/basic/app/findProductDetailById', ({ input, employee }) => {
-    const p = productRow(db, employee, input.text('productId', { max: 64 }));
-    const picture = pictureUrl(publicOrigin, p);
-    const bound = db.prepare('SELECT 1 FROM channel c JOIN emp_machine b ON b.vm_code = c.vm_code WHERE c.product_id = ? AND b.employee_id = ? LIMIT 1').get(str(p, 'id'), employee.id) !== undefined;
+  r.on('GET', '/basic/app/findProductDetailById', async ({ input, employee }) => {
+    const p = await productRow(data, employee, input.text('productId', { max: 64 }));
+    const picture = pictureUrl(publicOrigin, { has_picture: p.has_picture, product_id: p.id });
+    const bound = await data.catalogue.isStocked(employee.id, p.id);
     return Object.assign(new MachineProductDetailById(), {
-      productCode: str(p, 'code'),
-      productName: str(p, 'name'),
-      productNamePinyin: str(p, 'pinyin'),
-      description: str(p, 'description'),
-      manufacture: str(p, 'manufacture'),
-      brand: str(p, 'brand'),
-      pack: str(p, 'pack'),
-      weight: num(p, 'weight'),
-      unitId: str(p, 'unit_id'),
-      productTypeId: str(p, 'type_id'),
-      productTypeName: str(p, 'type_name'),
+      productCode: p.code,
+      productName: p.name,
+      productNamePinyin: p.pinyin,
+      description: p.description,
+      manufacture: p.manufacture,
+      brand: p.brand,
+      pack: p.pack,
+      weight: p.weight,
+      unitId: p.unit_id,
+      productTypeId: p.type_id,
+      productTypeName: p.type_name,
       sellImmediately: true,
       onSale: true,
       productOwner: 1,
-      companyId: str(p, 'company_id'),
-      nodeId: str(p, 'node_id'),
+      companyId: p.company_id,
+      nodeId: p.node_id,
       productPosition: '',
       pictureUrls: picture === '' ? [] : [picture],
-      nodeProductName: str(p, 'node_product_name'),
-      nodeProductCode: str(p, 'node_product_code'),
-      taxRate: num(p, 'tax_rate'),
-      barcode: str(p, 'barcode'),
-      taxPrice: num(p, 'tax_price'),
-      noTaxPrice: num(p, 'no_tax_price'),
-      hasStrategy: db.prepare('SELECT 1 FROM strategy_item WHERE employee_id = ? AND product_id = ?').get(employee.id, str(p, 'id')) !== undefined,
-      crmProductGroupCode: str(p, 'group_code'),
-      crmProductGroupName: str(p, 'group_name'),
+      nodeProductName: p.node_product_name,
+      nodeProductCode: p.node_product_code,
+      taxRate: p.tax_rate,
+      barcode: p.barcode,
+      taxPrice: p.tax_price,
+      noTaxPrice: p.no_tax_price,
+      hasStrategy: await data.strategies.covers(employee.id, p.id),
+      crmProductGroupCode: p.group_code,
+      crmProductGroupName: p.group_name,
       multiNodeProducts: null,
       bindVm: bound,
       productPositionName: '',
-      unitName: str(p, 'unit_name'),
-      productId: str(p, 'id'),
+      unitName: p.unit_name,
+      productId: p.id,
     }).toJson();
   });
 }

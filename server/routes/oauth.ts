@@ -1,21 +1,13 @@
 import { Emp } from '../../src/bean/emp';
-import type { JsonValue } from '../../src/util/json';
-import { WRONG_CREDENTIALS } from '../auth';
+import { SESSION_EXPIRED, WRONG_CREDENTIALS } from '../auth';
 import type { Routes } from '../context';
 import { Refusal } from '../envelope';
 import { DecryptionBusy } from '../secrets';
 
-function row(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? Object.fromEntries(Object.entries(value)) : {};
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const nullable = (value: unknown): JsonValue => (typeof value === 'string' ? value : null);
-
 const BUSY = '系统繁忙,请稍后再试';
 
 export function oauthRoutes(r: Routes): void {
-  const { db, auth, keys, clock, limits } = r.services;
+  const { data, auth, keys, clock, limits } = r.services;
 
   r.open('GET', 'oauth/getPublicKey', () => keys.publicKeyBase64);
 
@@ -31,7 +23,7 @@ export function oauthRoutes(r: Routes): void {
       });
       if (account === null) throw new Refusal(500, WRONG_CREDENTIALS);
       const token = await auth.passwordLogin(account, digest);
-      db.prepare('UPDATE employee SET last_login_at = ?, last_login_ip = ? WHERE login_account = ?').run(clock.now().toISOString(), request.ip, account);
+      await data.accounts.recordLogin(account, clock.now().toISOString(), request.ip);
       return token;
     },
     { onRequest: limits.signIn },
@@ -40,8 +32,8 @@ export function oauthRoutes(r: Routes): void {
   r.open(
     'GET',
     'oauth/user/sendVerifyCode',
-    ({ input }) => {
-      auth.sendCode(input.text('mobile', { max: 32 }));
+    async ({ input }) => {
+      await auth.sendCode(input.text('mobile', { max: 32 }));
       return null;
     },
     { onRequest: limits.sms },
@@ -51,32 +43,33 @@ export function oauthRoutes(r: Routes): void {
 
   const firstLogin = { beforePasswordChange: true };
 
-  r.on('GET', 'oauth/findLoginInfo', ({ employee }) => {
-    const e = row(db.prepare('SELECT e.*, c.name AS company_name FROM employee e JOIN company c ON c.id = e.company_id WHERE e.id = ?').get(employee.id));
-    const boards: unknown = JSON.parse(text(e.boards) || '[]');
+  r.on('GET', 'oauth/findLoginInfo', async ({ employee }) => {
+    const e = await data.accounts.loginInfo(employee.id);
+    if (e === undefined) throw new Refusal(401, SESSION_EXPIRED);
+    const boards: unknown = JSON.parse(e.boards || '[]');
     const emp = Object.assign(new Emp(), {
-      loginAccount: text(e.login_account),
-      empId: text(e.id),
-      empName: text(e.name),
-      empNo: text(e.emp_no),
-      empOrgId: nullable(e.org_id),
-      empOrgCode: nullable(e.org_code),
-      empPostId: nullable(e.post_id),
-      empPostCode: nullable(e.post_code),
-      mobile: nullable(e.mobile),
-      email: nullable(e.email),
-      sex: nullable(e.sex),
-      companyId: text(e.company_id),
-      companyName: nullable(e.company_name),
-      nodeId: text(e.node_id),
+      loginAccount: e.login_account,
+      empId: e.id,
+      empName: e.name,
+      empNo: e.emp_no,
+      empOrgId: e.org_id,
+      empOrgCode: e.org_code,
+      empPostId: e.post_id,
+      empPostCode: e.post_code,
+      mobile: e.mobile,
+      email: e.email,
+      sex: e.sex,
+      companyId: e.company_id,
+      companyName: e.company_name,
+      nodeId: e.node_id,
       empOrigin: 'ORV',
       loginSys: 'app_orv',
-      loginIp: nullable(e.last_login_ip),
+      loginIp: e.last_login_ip,
       resetPassword: e.must_reset === 1,
-      loginTime: nullable(e.last_login_at),
-      departmentId: text(e.department_id),
-      departmentCode: text(e.department_code),
-      departmentName: text(e.department_name),
+      loginTime: e.last_login_at,
+      departmentId: e.department_id,
+      departmentCode: e.department_code,
+      departmentName: e.department_name,
       orvAppPermission: Array.isArray(boards) ? boards.filter((b): b is string => typeof b === 'string') : [],
     });
     return emp.toJson();

@@ -2,7 +2,6 @@ import { PickPermissions } from '../../src/bean/pick_permissions';
 import { dateTimeText, dayText, parseDay } from '../clock';
 import type { Routes } from '../context';
 import { forbidden, int } from '../envelope';
-import { asRow, asRows, containsPattern, num, str, type Row } from '../rows';
 import { pageRecord, paging } from './katrade';
 
 /** Start and end (exclusive) of the quota period that holds `now`, counted from the item's start day. */
@@ -22,10 +21,10 @@ export function currentPeriod(startDay: string, period: number, unit: string, no
 }
 
 export function strategyRoutes(r: Routes): void {
-  const { db, clock } = r.services;
+  const { data, clock } = r.services;
 
   // The employee's own pick strategy items; asking for anyone else's is refused.
-  r.on('POST', '/strategy/app/v1/listPickStrategyToAppPage', ({ input, employee }) => {
+  r.on('POST', '/strategy/app/v1/listPickStrategyToAppPage', async ({ input, employee }) => {
     const { page, size } = paging(input);
     if (input.int('entityType', { max: 4 }) !== 0) throw forbidden('仅可查看本人的领料权限');
     const entityId = input.text('entityId', { max: 64 });
@@ -33,61 +32,49 @@ export function strategyRoutes(r: Routes): void {
     const nodeId = input.raw('nodeId');
     if (entityId !== employee.id || companyId !== employee.companyId || nodeId !== employee.nodeId) throw forbidden('仅可查看本人的领料权限');
     const text = input.text('productCode', { optional: true, max: 100 });
-    const where = `s.employee_id = ? AND (? = '' OR p.name LIKE ? ESCAPE '\\' OR p.code LIKE ? ESCAPE '\\')`;
-    const args = [employee.id, text, containsPattern(text), containsPattern(text)];
-    const total = num(asRow(db.prepare(`SELECT COUNT(*) AS n FROM strategy_item s JOIN product p ON p.id = s.product_id WHERE ${where}`).get(...args)), 'n');
-    const rows = asRows(
-      db
-        .prepare(
-          `SELECT s.*, p.code, p.name, p.unit_id, p.unit_name, p.pack, p.node_product_code, p.node_product_name,
-                  p.type_id, p.type_name, p.group_code, p.group_name
-           FROM strategy_item s JOIN product p ON p.id = s.product_id WHERE ${where} ORDER BY s.id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, (page - 1) * size),
-    );
+    const { total, rows } = await data.strategies.page(employee.id, text, size, (page - 1) * size);
     const now = clock.now();
-    const drawn = db.prepare('SELECT SUM(trade_num) AS qty, SUM(amount) AS amount FROM trade WHERE employee_id = ? AND product_id = ? AND vm_time >= ? AND vm_time < ?');
-    const data = new PickPermissions();
-    data.page = Object.assign(new PickPermissions.PageBean(), pageRecord(total, page, size));
-    data.rows = rows.map((s: Row) => {
-      const { from, to } = currentPeriod(str(s, 'start_day'), num(s, 'period'), str(s, 'period_unit'), now);
-      const used = asRow(drawn.get(employee.id, str(s, 'product_id'), dateTimeText(from), dateTimeText(to)));
+    const answer = new PickPermissions();
+    answer.page = Object.assign(new PickPermissions.PageBean(), pageRecord(total, page, size));
+    answer.rows = await Promise.all(rows.map(async (s) => {
+      const { from, to } = currentPeriod(s.start_day, s.period, s.period_unit, now);
+      const used = await data.picks.drawn(employee.id, s.product_id, dateTimeText(from), dateTimeText(to));
       const last = new Date(to.getTime() - 24 * 60 * 60 * 1000);
       return Object.assign(new PickPermissions.RowsBean(), {
-        entityName: str(s, 'entity_name'),
-        entityCode: str(s, 'entity_code'),
-        entityType: num(s, 'entity_type'),
-        sourceId: s.source_id === null ? null : str(s, 'source_id'),
-        period: num(s, 'period'),
-        periodUnit: str(s, 'period_unit'),
-        entityId: str(s, 'entity_id'),
-        productId: str(s, 'product_id'),
-        productCode: str(s, 'code'),
-        productName: str(s, 'name'),
-        productUnitId: str(s, 'unit_id'),
-        productUnitName: str(s, 'unit_name'),
-        productPack: str(s, 'pack'),
-        nodeProductCode: str(s, 'node_product_code'),
-        nodeProductName: str(s, 'node_product_name'),
-        productTypeId: str(s, 'type_id'),
-        productTypeName: str(s, 'type_name'),
-        productGroupCode: str(s, 'group_code'),
-        productGroupName: str(s, 'group_name'),
+        entityName: s.entity_name,
+        entityCode: s.entity_code,
+        entityType: s.entity_type,
+        sourceId: s.source_id,
+        period: s.period,
+        periodUnit: s.period_unit,
+        entityId: s.entity_id,
+        productId: s.product_id,
+        productCode: s.code,
+        productName: s.name,
+        productUnitId: s.unit_id,
+        productUnitName: s.unit_name,
+        productPack: s.pack,
+        nodeProductCode: s.node_product_code,
+        nodeProductName: s.node_product_name,
+        productTypeId: s.type_id,
+        productTypeName: s.type_name,
+        productGroupCode: s.group_code,
+        productGroupName: s.group_name,
         productSource: 'NODE',
         currentPeriodStartTime: dateTimeText(from),
-        startDate: str(s, 'start_day'),
-        pickTotal: num(used, 'qty'),
-        pickAmount: Math.round(num(used, 'amount') * 100) / 100,
+        startDate: s.start_day,
+        pickTotal: used.qty,
+        pickAmount: Math.round(used.amount * 100) / 100,
         nodeId: employee.nodeId,
-        total: int(num(used, 'qty')),
-        amount: Math.round(num(used, 'amount') * 100) / 100,
-        updateAt: str(s, 'updated_at'),
-        allowTotal: s.allow_total === null ? null : int(num(s, 'allow_total')),
-        allowAmount: num(s, 'allow_amount'),
+        total: int(used.qty),
+        amount: Math.round(used.amount * 100) / 100,
+        updateAt: s.updated_at,
+        allowTotal: s.allow_total === null ? null : int(s.allow_total),
+        allowAmount: s.allow_amount,
         currentPeriod: `${dayText(from)}~${dayText(last)}`,
-        pickStrategyItemId: str(s, 'id'),
+        pickStrategyItemId: s.id,
       });
-    });
-    return data.toJson();
+    }));
+    return answer.toJson();
   });
 }

@@ -1,4 +1,5 @@
 import { LosslessNumber, type JsonValue } from '../util/json';
+import type { ListReading } from '../util/json_slices';
 import { DioUtil, type AnswerFetch, type Presence } from './dio_util';
 import { Global } from './global';
 
@@ -14,7 +15,10 @@ function emp(): NonNullable<typeof Global.emp> {
   return current;
 }
 
-/** Every operation the app asks of its back end; each answers the envelope's "data" unchanged. */
+/**
+ * Every operation the app asks of its back end; each answers the envelope's "data" unchanged, but
+ * the lists read a slice at a time, which answer their records as the caller's reading decodes them.
+ */
 export class ApiInterface {
   static getPublicKey(): Promise<JsonValue> {
     return DioUtil.getInstance().get('oauth/getPublicKey');
@@ -85,12 +89,13 @@ export class ApiInterface {
   }
 
   /** The search tab's name for the total stock list: the same operation as the stock board's. */
-  static searchProduct(fetchAnswer?: AnswerFetch, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
-    return ApiInterface.listVmProductStockToApp(fetchAnswer, { presence });
+  static searchProduct<T>(reading: ListReading<T>, fetchAnswer?: AnswerFetch, { presence }: { presence?: Presence } = {}): Promise<T[]> {
+    return ApiInterface.listVmProductStockToApp(reading, fetchAnswer, { presence });
   }
 
-  static listVmProductStockToApp(fetchAnswer?: AnswerFetch, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmProductStockToApp', { paras: { productCode: '' }, fetchAnswer, presence });
+  /** The stock of every material, 2 MB at scale: its callers fetch it through the parse worker. */
+  static listVmProductStockToApp<T>(reading: ListReading<T>, fetchAnswer?: AnswerFetch, { presence }: { presence?: Presence } = {}): Promise<T[]> {
+    return DioUtil.getInstance().list('get', '/vm/app/listVmProductStockToApp', { productCode: '' }, reading, fetchAnswer, presence);
   }
 
   static findCaveatProductNumByUser({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
@@ -109,8 +114,8 @@ export class ApiInterface {
     return DioUtil.getInstance().post('/kaetl/app/statSaleCount', { startDate, endDate }, { presence });
   }
 
-  static statProductSaleNum({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
-    return DioUtil.getInstance().post('/kaetl/app/statProductSaleNum', {}, { presence });
+  static statProductSaleNum<T>(reading: ListReading<T>, { presence }: { presence?: Presence } = {}): Promise<T[]> {
+    return DioUtil.getInstance().list('post', '/kaetl/app/statProductSaleNum', {}, reading, undefined, presence);
   }
 
   static statMonthSaleAmount({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
@@ -148,5 +153,4 @@ export class ApiInterface {
       { presence },
     );
   }
-
 }

@@ -1,6 +1,8 @@
 import { debugLog } from '../platform/debug_log';
 import { overlay } from '../platform/overlay';
-import { isJsonObject, isLosslessNumber, LosslessNumber, parseJsonBytes, stringifyJson, type JsonValue } from '../util/json';
+import { isJsonObject, isLosslessNumber, LosslessNumber, stringifyJson, type JsonValue } from '../util/json';
+import { parseJsonBytes } from '../util/json_parse';
+import type { ListReading } from '../util/json_slices';
 import { LocalStorage } from '../util/local_storage';
 import { ToastUtil } from '../util/toast_util';
 import { LogicError, SessionExpiredError, AppException } from './app_exceptions';
@@ -10,13 +12,22 @@ import { exchange, FetchTransport, TransportError, type Exchange, type HeaderMap
 
 export type Params = Record<string, JsonValue>;
 
-/** Sends a request and reads its answer as JSON; the body is null when it is not JSON. */
-export type AnswerFetch = Exchange<JsonValue | null>;
+/**
+ * An answer read as JSON: the envelope (null when the body is not JSON), and where the parse
+ * worker read it, its "data" list in slices of JSON text (the envelope then holds an empty list).
+ */
+export interface JsonAnswer {
+  readonly envelope: JsonValue | null;
+  readonly slices: readonly string[] | null;
+}
 
-/** The answer fetch of the main thread. */
+/** Sends a request and reads its answer; `rows`: only the first rows of its list are wanted. */
+export type AnswerFetch = (request: TransportRequest, silenceMs: number, rows?: number) => Promise<TransportResponse<JsonAnswer>>;
+
+/** The answer fetch of the main thread: the list stays in the envelope, for the reader to cut. */
 export const exchangeJson: AnswerFetch = async (request, silenceMs) => {
   const response = await exchange(request, silenceMs);
-  return { ...response, body: await parseJsonBytes(response.body) };
+  return { ...response, body: { envelope: await parseJsonBytes(response.body), slices: null } };
 };
 
 /** Joins a base URL and a path; after the scheme every doubled slash becomes one. */
@@ -120,19 +131,26 @@ export class DioUtil {
     }
   }
 
-  /**
-   * `presence` says whether the request shows the loading overlay and toasts its failure (see
-   * Presence); a normal request does both. `fetchAnswer` sends the request and reads its answer
-   * instead of the main thread (the parse worker).
-   */
-  async get(path: string, { headers, paras, presence = 'normal', fetchAnswer = exchangeJson }: { headers?: HeaderMap; paras?: Params; presence?: Presence; fetchAnswer?: AnswerFetch } = {}): Promise<JsonValue> {
-    const response = await this._send('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, presence, fetchAnswer);
-    return DioUtil.responseTransform(response.body, presence !== 'quiet');
+  /** `presence` says whether the request shows the loading overlay and toasts its failure (see Presence); a normal request does both. */
+  async get(path: string, { headers, paras, presence = 'normal' }: { headers?: HeaderMap; paras?: Params; presence?: Presence } = {}): Promise<JsonValue> {
+    const response = await this._send('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, presence, exchangeJson);
+    return DioUtil.responseTransform(response.body.envelope, presence !== 'quiet');
   }
 
   async post(path: string, params: Params = {}, { presence = 'normal' }: { presence?: Presence } = {}): Promise<JsonValue> {
     const response = await this._send('post', path, { [Global.tokenString]: Global.accessToken }, params, presence, exchangeJson);
-    return DioUtil.responseTransform(response.body, presence !== 'quiet');
+    return DioUtil.responseTransform(response.body.envelope, presence !== 'quiet');
+  }
+
+  /**
+   * A list answer, its envelope unwrapped as every answer's, then read as `reading` says: a slice
+   * at a time. `fetchAnswer` sends the request and reads its answer instead of the main thread
+   * (the parse worker, for answers of megabytes).
+   */
+  async list<T>(method: 'get' | 'post', path: string, params: Params, reading: ListReading<T>, fetchAnswer: AnswerFetch = exchangeJson, presence: Presence = 'normal'): Promise<T[]> {
+    const response = await this._send(method, path, { [Global.tokenString]: Global.accessToken }, params, presence, (request, silenceMs) => fetchAnswer(request, silenceMs, reading.rows));
+    const { envelope, slices } = response.body;
+    return reading.read(DioUtil.responseTransform(envelope, presence !== 'quiet'), slices);
   }
 
   /** Unwraps the response envelope; a refusal is toasted unless `toast` is false (a quiet request). */

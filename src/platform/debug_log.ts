@@ -1,3 +1,5 @@
+import { nextTurn } from './after_paint';
+
 // The debug log. Callers write only what is safe to keep: never a token, a password, a digest
 // or a request or response body.
 
@@ -11,7 +13,7 @@ function flush(): void {
 }
 function whenIdle(run: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 0);
+  else void nextTurn().then(run);
 }
 const consoleSink: Sink = (line) => {
   if (pending.push(line) === 1) whenIdle(flush);

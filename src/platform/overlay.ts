@@ -11,8 +11,14 @@ export interface ConfirmOptions {
 }
 
 export interface OverlayLayer {
+  /** A request runs: taps are blocked at once, and its spinner shows if it takes long. */
   showLoading(): void;
   hideLoading(): void;
+  /**
+   * Blocks taps until the returned release is called, also between requests: for a chain of
+   * requests that no tap may interrupt (a sign-in).
+   */
+  holdTaps(): () => void;
   /** Replaces any toast on screen. */
   showToast(text: string): void;
   /** Resolves true for the confirm button, false for cancel or a tap outside. */
@@ -24,6 +30,7 @@ export interface OverlayLayer {
 const silentLayer: OverlayLayer = {
   showLoading() {},
   hideLoading() {},
+  holdTaps: () => () => {},
   showToast() {},
   confirm: () => Promise.resolve(false),
   prefetch() {},

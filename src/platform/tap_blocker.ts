@@ -1,7 +1,8 @@
 /**
- * A transparent layer over the whole page that takes every tap while it is up (a tap lands on it,
- * not on what is below). One element, made once and shown or hidden by a style: cheap enough to
- * raise for every request.
+ * The app's one tap blocker: a transparent layer over the whole page that takes every tap while it
+ * is up (a tap lands on it, not on what is below). The overlay layer raises it while a request runs
+ * and while a chain of requests holds it (vant_overlay.ts). One element, made once and shown or
+ * hidden by a style: cheap enough to raise for every request.
  */
 export class TapBlocker {
   private _el: HTMLElement | null = null;

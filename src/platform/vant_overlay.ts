@@ -5,9 +5,9 @@ import type { ConfirmOptions, OverlayLayer } from './overlay';
 import { TapBlocker } from './tap_blocker';
 
 /**
- * How long a request runs before its spinner shows. The page is blocked at once, as before, but
- * the spinner (a toast of its own, built anew each time) costs a few hundred milliseconds on a slow
- * phone across the requests of a start, where most requests are over sooner than this.
+ * How long a request runs before its spinner shows. The page is blocked at once, but the spinner
+ * (a toast of its own, built anew each time) costs a few hundred milliseconds on a slow phone
+ * across the requests of a start, where most requests are over sooner than this.
  */
 const SPINNER_DELAY_MS = 300;
 
@@ -31,11 +31,14 @@ export function createVantOverlay(confirm: (options: ConfirmOptions) => Promise<
   let spinnerTimer: ReturnType<typeof setTimeout> | null = null;
   let running = false;
   let message: ToastWrapperInstance | null = null;
+  // The one thing that blocks taps: raised by a running request and by a held chain of them.
   const blocker = new TapBlocker();
+  let holds = 0;
+  const blockTaps = (): void => (running || holds > 0 ? blocker.show() : blocker.hide());
   return {
     showLoading() {
-      blocker.show();
       running = true;
+      blockTaps();
       if (loading !== null || spinnerTimer !== null) return;
       spinnerTimer = setTimeout(() => {
         spinnerTimer = null;
@@ -45,8 +48,8 @@ export function createVantOverlay(confirm: (options: ConfirmOptions) => Promise<
       }, SPINNER_DELAY_MS);
     },
     hideLoading() {
-      blocker.hide();
       running = false;
+      blockTaps();
       if (spinnerTimer !== null) clearTimeout(spinnerTimer);
       spinnerTimer = null;
       // Closed after the next frame: its fade-out makes the browser lay the page out at once, and
@@ -54,6 +57,17 @@ export function createVantOverlay(confirm: (options: ConfirmOptions) => Promise<
       const shown = loading;
       loading = null;
       if (shown !== null) afterPaint(() => shown.close());
+    },
+    holdTaps() {
+      holds += 1;
+      blockTaps();
+      let held = true;
+      return () => {
+        if (!held) return;
+        held = false;
+        holds -= 1;
+        blockTaps();
+      };
     },
     showToast(text: string) {
       withToasts((t) => {

@@ -14,9 +14,10 @@ setToastDefaultOptions('loading', attributes({ role: 'progressbar', 'aria-label'
 
 // The line spinner only turns, which the compositor does on its own; the toolkit's default ring
 // redraws its stroke on the main thread every frame, close to half of a slow phone's main thread
-// while a page loads.
+// while a page loads. Taps are the tap blocker's (tap_blocker.ts), raised with the request: the
+// spinner blocks nothing itself.
 export function openSpinner(): ToastWrapperInstance {
-  return showLoadingToast({ forbidClick: true, duration: 0, loadingType: 'spinner', overlay: true, overlayStyle: { background: 'transparent' } });
+  return showLoadingToast({ duration: 0, loadingType: 'spinner' });
 }
 
 export function openMessage(text: string): ToastWrapperInstance {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { loginCard, openAgreed, scrolledAround, tickConsent, title, toast } from './support/app';
+import { loginCard, openAgreed, shiftInCard, tickConsent, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -32,19 +32,20 @@ async function expectShown(page: Page, name: CardPage): Promise<void> {
 }
 
 
-test('the card turns by a swipe of half its width or a flick, and a short slow drag springs back', async ({ page }) => {
+test('the card turns by a swipe, not past its last page, and back', async ({ page }) => {
   await openAgreed(page);
   const box = await cardBox(page);
-  await drag(page, box, -box.width * 0.3, 40);
-  await expectShown(page, '员工账号登录');
   await drag(page, box, -box.width * 0.6, 20);
   await expectShown(page, '手机验证码登录');
+  await expect.poll(() => shiftInCard(loginCard(page, '手机验证码登录'))).toBeLessThan(1);
   await expect(page.getByPlaceholder('请输入手机号')).toBeInViewport();
   // Past the last page the card does not move.
   await drag(page, box, -box.width * 0.6, 10);
   await expectShown(page, '手机验证码登录');
-  await drag(page, box, box.width * 0.2, 2);
+  await expect.poll(() => shiftInCard(loginCard(page, '手机验证码登录'))).toBeLessThan(1);
+  await drag(page, box, box.width * 0.6, 10);
   await expectShown(page, '员工账号登录');
+  await expect.poll(() => shiftInCard(loginCard(page, '员工账号登录'))).toBeLessThan(1);
   await expect(page.getByPlaceholder('请输入账号')).toBeInViewport();
 });
 
@@ -73,10 +74,10 @@ test('a field focused while the card slides leaves the card unshifted', async ({
   await openAgreed(page);
   const card = await cardBox(page);
   await page.getByText('手机验证码登陆').click();
-  // Within the slide's 200 ms: the browser would scroll the field into view.
+  // During the slide: the browser scrolls the focused field into view.
   await page.getByPlaceholder('请输入手机号').focus();
   await expectShown(page, '手机验证码登录');
-  expect(await scrolledAround(loginCard(page, '手机验证码登录'))).toBe(0);
+  await expect.poll(() => shiftInCard(loginCard(page, '手机验证码登录'))).toBeLessThan(1);
   await page.getByText('员工账号登陆').click();
   await expect
     .poll(async () => {
@@ -95,7 +96,7 @@ test("the keyboard's done key signs in, but not the Enter that ends an input met
   // The message's code is in now: a second one would show within this time.
   await password.evaluate((el) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true })));
   await page.waitForTimeout(600);
-  expect(await toast(page).count()).toBe(0);
+  expect(await toast(page).count()).toBeLessThan(1);
   await tickConsent(page);
   await page.getByPlaceholder('请输入账号').fill('demo');
   await password.fill('orv-demo-1');

@@ -1,4 +1,4 @@
-import { loginCard, openAgreed, scrolledAround, tickConsent, title } from './support/app';
+import { loginCard, openAgreed, shiftInCard, tickConsent, title } from './support/app';
 import { expect, test } from './support/fixtures';
 
 test('a tap on "隐私政策" while a login runs reaches nothing, and back from the home screen leaves the app', async ({ page }) => {
@@ -50,7 +50,7 @@ test('Tab through the login page stays on the card shown, and the mode links swi
   }
   expect(focused.filter((t) => t === '手机验证码登录')).toEqual([]);
   expect(await onCard(passwordHeading)).toBe(true);
-  expect(await scrolledAround(card)).toBe(0);
+  expect(await shiftInCard(card)).toBeLessThan(1);
 
   await page.getByText('手机验证码登陆').click();
   await expect.poll(() => onCard(smsHeading)).toBe(true);

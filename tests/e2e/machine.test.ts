@@ -140,7 +140,8 @@ test('the machine page refuses a wrong key and a code that is not one', async ({
   await page.setViewportSize({ width: 1024, height: 700 });
   await page.goto('./machine/');
   await expect(page.getByRole('heading', { name: '设置本机' })).toBeVisible();
-  await page.getByLabel('机器', { exact: true }).selectOption('VM10002');
+  // No machine to choose from: only a key tells which machine the page is.
+  await expect(page.getByLabel('机器', { exact: true })).toBeHidden();
   await page.getByLabel('机器密钥').fill('not-the-key');
   await page.getByRole('button', { name: '连接' }).click();
   await expect(page.locator('#answer')).toHaveText('机器密钥错误');

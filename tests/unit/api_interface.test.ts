@@ -6,6 +6,7 @@ import { VmChannelStock } from '../../src/bean/vm_channel_stock';
 import { VmProductStock } from '../../src/bean/vm_product_stock';
 import { DioUtil } from '../../src/http/dio_util';
 import { isJsonObject } from '../../src/util/json';
+import { ListReading } from '../../src/util/json_slices';
 import { parseJson } from '../../src/util/json_lossless';
 import { valueText } from '../../src/util/number_text';
 import { freshClient } from './support/client_context';
@@ -44,7 +45,7 @@ describe('GET operations send their path and query', () => {
     ['findProductVmInfo', () => ApiInterface.findProductVmInfo('P1'), '/m/vm/app/findProductVmInfo?productId=P1'],
     ['listEmpBindVm', () => ApiInterface.listEmpBindVm(), '/m/vm/app/listEmpBindVm'],
     ['listVmChannelStockToApp', () => ApiInterface.listVmChannelStockToApp('VM1'), '/m/vm/app/listVmChannelStockToApp?vmCode=VM1'],
-    ['listVmProductStockToApp', () => ApiInterface.listVmProductStockToApp(), '/m/vm/app/listVmProductStockToApp?productCode='],
+    ['listVmProductStockToApp', () => ApiInterface.listVmProductStockToApp(new ListReading(() => [])), '/m/vm/app/listVmProductStockToApp?productCode='],
     ['findCaveatProductNumByUser', () => ApiInterface.findCaveatProductNumByUser(), '/m/vm/app/findCaveatProductNumByUser'],
     ['findUnusedProductNumByUser', () => ApiInterface.findUnusedProductNumByUser(), '/m/vm/app/findUnusedProductNumByUser'],
     ['statMonthSaleAmount', () => ApiInterface.statMonthSaleAmount(), '/m/kaetl/app/statMonthSaleAmount'],
@@ -64,7 +65,7 @@ describe('POST operations send their body, members in order', () => {
     ['updateCurrentPassword', () => ApiInterface.updateCurrentPassword(' a ', 'b'), '/m/oauth/user/updateCurrentPassword', '{"oldPassword":" a ","password":"b","loginSys":"app_orv"}'],
     ['statSaleAmount', () => ApiInterface.statSaleAmount('2026-01-01', '2026-01-31'), '/m/kaetl/app/statSaleAmount', '{"startDate":"2026-01-01","endDate":"2026-01-31"}'],
     ['statSaleCount', () => ApiInterface.statSaleCount('2026-01-01', '2026-01-31'), '/m/kaetl/app/statSaleCount', '{"startDate":"2026-01-01","endDate":"2026-01-31"}'],
-    ['statProductSaleNum', () => ApiInterface.statProductSaleNum(), '/m/kaetl/app/statProductSaleNum', '{}'],
+    ['statProductSaleNum', () => ApiInterface.statProductSaleNum(new ListReading(() => [])), '/m/kaetl/app/statProductSaleNum', '{}'],
     ['listVmTradeLog without a page', () => ApiInterface.listVmTradeLog('s', 'e', ''), '/m/katrade/app/listVmTradeLog', '{"page":1,"size":10,"startTradeTime":"s","endTradeTime":"e","productCode":""}'],
     ['listVmTradeLog page 3', () => ApiInterface.listVmTradeLog('s', 'e', 'X', { page: 3 }), '/m/katrade/app/listVmTradeLog', '{"page":3,"size":10,"startTradeTime":"s","endTradeTime":"e","productCode":"X"}'],
     ['listVmTradeLog, a page of an export', () => ApiInterface.listVmTradeLog('s', 'e', 'X', { page: 2, size: 100, presence: 'noOverlay' }), '/m/katrade/app/listVmTradeLog', '{"page":2,"size":100,"startTradeTime":"s","endTradeTime":"e","productCode":"X"}'],

@@ -66,7 +66,7 @@ describe('pick board', () => {
     new PickBoardState({
       statSaleCount: (s, e) => api.call('count', s, e),
       statSaleAmount: (s, e) => api.call('amount', s, e),
-      statProductSaleNum: () => api.call('ranking'),
+      statProductSaleNum: (reading) => api.list('ranking', reading),
       now: () => now,
       navigator: () => nav,
     });
@@ -83,7 +83,7 @@ describe('pick board', () => {
     expect(api.callsOf('amount')).toEqual([['2026-03-22', '2026-04-21']]);
     expect([state.saleAmountText, state.saleNumText]).toEqual(['1234.0', '0']);
     expect(chart.items).toHaveLength(1);
-    expect(state.rankingRows.map((r) => r.productName)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10']);
+    expect(state.productRanking.map((r) => r.productName)).toEqual(['P1', 'P2', 'P3', 'P4', 'P5', 'P6', 'P7', 'P8', 'P9', 'P10']);
   });
 
   it('a chosen range loads it; a cancelled picker loads the last 30 days again', async () => {
@@ -141,12 +141,12 @@ describe('stock, purchase and ranking pages', () => {
   it('the stock board shows the warning count, the idle shares and the first ten products', async () => {
     const stock = parseJson(JSON.stringify(Array.from({ length: 12 }, (_, i) => ({ productId: `P${i}`, productName: `物料${i}`, currentNum: i }))));
     api.answer('caveat', parseJson('0')).answer('unused', parseJson('{"total":40,"moreThanThirty":10,"moreThanFifteen":30}')).answer('stock', stock);
-    const state = new StockBoardState({ findCaveatProductNumByUser: () => api.call('caveat'), findUnusedProductNumByUser: () => api.call('unused'), listVmProductStockToApp: () => api.call('stock') });
+    const state = new StockBoardState({ findCaveatProductNumByUser: () => api.call('caveat'), findUnusedProductNumByUser: () => api.call('unused'), listVmProductStockToApp: (reading) => api.list('stock', reading) });
     state.start();
     await settle();
     expect(state.warningText).toBe('0');
     expect([state.thirtyDayShare, state.fifteenDayShare, state.thirtyDayCount, state.fifteenDayCount]).toEqual([0.25, 0.75, 10n, 30n]);
-    expect(state.stockRows).toHaveLength(10);
+    expect(state.stockList).toHaveLength(10);
     api.answer('unused', parseJson('{"total":0,"moreThanThirty":5}'));
     await state.getUnusedProductNum();
     expect(state.thirtyDayCount).toBe(10n);
@@ -166,26 +166,26 @@ describe('stock, purchase and ranking pages', () => {
 
   it('the ranking page shows the first ten of 25, and none of an empty answer', async () => {
     api.answer('ranking', ranking(25));
-    const page = new PickShowMoreState(() => api.call('ranking'));
+    const page = new PickShowMoreState((reading) => api.list('ranking', reading));
     await page.start();
-    expect(page.rows).toHaveLength(10);
-    expect([page.rows[0]?.saleTotalAmount, page.rows[0]?.saleTotalNum]).toEqual([35.5, 25n]);
+    expect(page.productRanking).toHaveLength(10);
+    expect([page.productRanking[0]?.saleTotalAmount, page.productRanking[0]?.saleTotalNum]).toEqual([35.5, 25n]);
     api.answer('ranking', parseJson('[]'));
-    const empty = new PickShowMoreState(() => api.call('ranking'));
+    const empty = new PickShowMoreState((reading) => api.list('ranking', reading));
     await empty.start();
-    expect(empty.rows).toEqual([]);
+    expect(empty.productRanking).toEqual([]);
   });
 
   it('only the ten shown rows of a long answer are decoded; a wrong value in them still refuses the answer', async () => {
     const rows = (bad: number) => parseJson(JSON.stringify(Array.from({ length: 4000 }, (_, i) => ({ productName: i === bad ? 7 : `P${i + 1}`, saleTotalNum: 1, saleTotalAmount: 1.5 }))));
     api.answer('ranking', rows(3999));
-    const page = new PickShowMoreState(() => api.call('ranking'));
+    const page = new PickShowMoreState((reading) => api.list('ranking', reading));
     await page.start();
-    expect([page.productRanking.length, page.rows[9]?.productName]).toEqual([10, 'P10']);
+    expect([page.productRanking.length, page.productRanking[9]?.productName]).toEqual([10, 'P10']);
     api.answer('ranking', rows(9));
-    const refused = new PickShowMoreState(() => api.call('ranking'));
+    const refused = new PickShowMoreState((reading) => api.list('ranking', reading));
     await refused.start();
-    expect(refused.rows).toEqual([]);
+    expect(refused.productRanking).toEqual([]);
   });
 });
 
@@ -195,7 +195,7 @@ describe('boards reloaded quietly on return', () => {
     const state = new PickBoardState({
       statSaleCount: (s, e, p) => api.call('count', s, e, p),
       statSaleAmount: (s, e, p) => api.call('amount', s, e, p),
-      statProductSaleNum: (p) => api.call('ranking', p),
+      statProductSaleNum: (reading, p) => api.call('ranking', p).then((a) => reading.read(a)),
       now: () => new Date(2026, 3, 21, 9, 30),
       navigator: () => nav,
     });
@@ -246,7 +246,7 @@ describe('boards reloaded quietly on return', () => {
 
   it('the stock and purchase boards ask again quietly', async () => {
     api.answer('caveat', parseJson('3')).answer('unused', parseJson('{"total":0}')).answer('stock', parseJson('[]')).answer('months', parseJson('{"details":[]}'));
-    const stock = new StockBoardState({ findCaveatProductNumByUser: (p) => api.call('caveat', p), findUnusedProductNumByUser: (p) => api.call('unused', p), listVmProductStockToApp: (p) => api.call('stock', p) });
+    const stock = new StockBoardState({ findCaveatProductNumByUser: (p) => api.call('caveat', p), findUnusedProductNumByUser: (p) => api.call('unused', p), listVmProductStockToApp: (reading, p) => api.call('stock', p).then((a) => reading.read(a)) });
     const purchase = new PurchaseBoardState((p) => api.call('months', p));
     stock.quietReload();
     purchase.quietReload();

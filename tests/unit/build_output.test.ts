@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { cutFont, iconFontSubset, iconTable, iconsInCode, iconsInSource, pruneIconRules } from '../../scripts/build/icon_font_subset';
 import { eagerCompile } from '../../scripts/build/compile_hints';
+import { moduleSet } from '../../scripts/build/module_set';
 import { precompress, precompressDir } from '../../scripts/build/precompress';
 import { clientFiles } from '../../server/client_files';
 
@@ -129,6 +130,37 @@ describe('precompressed build served as files', () => {
   });
 });
 
+describe('the start modules named by path', () => {
+  it('hold the files named, with their queries, and what lies in the folders named, nothing beside them', () => {
+    const inSet = moduleSet(root, ['src/main.ts', 'node_modules/@vue/runtime-core']);
+    expect(
+      [`${root}src/main.ts`, `${root}src/main.ts?vue&type=script`, `${root}node_modules/@vue/runtime-core/dist/x.js`, `${root}node_modules/@vue/runtime-core-extra/x.js`, `${root}src/main.tsx`].map(inSet),
+    ).toEqual([true, true, true, false, false]);
+  });
+
+  it('fail the build on a name that is not there, a renamed file for one', () => {
+    expect(() => moduleSet(root, ['src/main.ts', 'src/ui/page/no_such_page.vue'])).toThrow('src/ui/page/no_such_page.vue');
+  });
+
+  it('of the build config all exist, and group the home screen and the toolkit core into their chunks', async () => {
+    const dir = mkdtempSync(join(scratch, 'app-build-'));
+    let chunks: Array<{ name: string; modules: string[]; hinted: boolean }> = [];
+    await build({
+      root,
+      logLevel: 'silent',
+      build: { outDir: join(dir, 'dist') },
+      plugins: [{ name: 'chunks', apply: 'build', enforce: 'post', writeBundle(options, bundle) {
+        chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [{ name: c.fileName, modules: c.moduleIds, hinted: readFileSync(join(options.dir ?? '', c.fileName), 'utf8').startsWith('//# allFunctionsCalledOnLoad') }] : []));
+      } }],
+    });
+    const chunkOf = (file: string) => chunks.find((c) => c.modules.includes(join(root, file)));
+    expect(chunkOf('src/ui/page/search/total_stock_state.ts')?.name).toMatch(/^assets\/home-/);
+    expect(chunkOf('src/ui/page/tabmanager/tab_manager_state.ts')?.name).toMatch(/^assets\/home-/);
+    expect(chunkOf('node_modules/vant/es/button/Button.mjs')?.name).toMatch(/^assets\/toolkit-/);
+    expect(chunks.filter((c) => c.hinted).map((c) => /^assets\/([a-z_]+)-/.exec(c.name)?.[1]).sort()).toEqual(['board', 'home', 'index', 'paged_search_state', 'permission', 'pick_records', 'pick_show_more', 'toolkit', 'vue']);
+  }, 120_000);
+});
+
 describe('eager compile mark', () => {
   it('heads the chunks of the matched modules, in their precompressed copies too, and no other', async () => {
     const dir = mkdtempSync(join(scratch, 'eager-'));
@@ -138,7 +170,7 @@ describe('eager compile mark', () => {
     const body = (name: string) => `import('./main.js');export function run(){console.log(${JSON.stringify(name.repeat(200))})}\n`;
     writeFileSync(join(dir, 'src/heavy.js'), body('heavy'));
     writeFileSync(join(dir, 'src/other.js'), body('other'));
-    await build({ root: dir, configFile: false, logLevel: 'silent', base: './', plugins: [eagerCompile(/\/src\/heavy\.js$/), precompress()], build: { outDir: join(dir, 'dist') } });
+    await build({ root: dir, configFile: false, logLevel: 'silent', base: './', plugins: [eagerCompile(moduleSet(dir, ['src/heavy.js'])), precompress()], build: { outDir: join(dir, 'dist') } });
     const assets = join(dir, 'dist/assets');
     const head = (prefix: string) => {
       const file = readdirSync(assets).find((f) => f.startsWith(prefix) && f.endsWith('.js')) ?? '';

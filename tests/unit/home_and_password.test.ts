@@ -85,6 +85,14 @@ describe('home screen', () => {
     expect(nav.pages.map((p) => p.route)).toEqual(['/', 'myQrCode']);
   });
 
+  it('asks for no update check once it has closed before its first paint', () => {
+    const check = vi.fn(() => Promise.resolve());
+    const home = new TabManagerState(() => new PageNavigator(), check);
+    home.dispose();
+    home.start();
+    expect(check).not.toHaveBeenCalled();
+  });
+
   it('draws the hidden tabs only once the tab shown has painted', () => {
     const home = new TabManagerState(() => new PageNavigator(), () => Promise.resolve());
     const drawn = () => [0, 1, 2, 3].map((i) => home.tabDrawn(i));

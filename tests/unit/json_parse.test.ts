@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Emp } from '../../src/bean/emp';
-import { isJsonObject, parseJsonFast, parseJsonLazily, stringifyJson, type JsonValue } from '../../src/util/json';
+import { isJsonObject, parseJsonFast, stringifyJson, type JsonValue } from '../../src/util/json';
+import { parseJsonLazily } from '../../src/util/json_parse';
 import { parseJson, parseJsonLossless } from '../../src/util/json_lossless';
 import { Fields } from '../../src/util/json_decode';
 import { valueText } from '../../src/util/number_text';

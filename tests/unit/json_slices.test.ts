@@ -1,42 +1,63 @@
 import { describe, expect, it } from 'vitest';
-import { parseJsonBytes, stringifyJson } from '../../src/util/json';
+import { VmProductStock } from '../../src/bean/vm_product_stock';
+import { stringifyJson, type JsonValue } from '../../src/util/json';
 import { parseJson } from '../../src/util/json_lossless';
-import { sliceAnswer } from '../../src/util/json_slices';
-import { joinAnswer } from '../../src/util/worker_fetch';
+import { cutList, ListReading } from '../../src/util/json_slices';
 
-const bytes = (text: string) => new TextEncoder().encode(text);
-const rows = (n: number) => Array.from({ length: n }, (_, i) => `{"productId":"P${i}","currentNum":${i},"price":${i}.0,"id":9223372036854775807}`).join(',');
-const envelope = (n: number) => `{"code":200,"msg":"成功","data":[${rows(n)}],"tail":-0}`;
+const stock = (n: number, bad = -1) => parseJson(JSON.stringify(Array.from({ length: n }, (_, i) => ({ productName: i === bad ? 5 : `物料${i}`, productCode: `WL${i}` }))));
+const decode = (slice: JsonValue) => VmProductStock.fromJsonList(slice);
+const read = (list: JsonValue, rows?: number) => new ListReading(decode, rows).read(list);
+const codes = (list: VmProductStock[]) => list.map((r) => r.productCode);
+const wl = (n: number) => Array.from({ length: n }, (_, i) => `WL${i}`);
 
-describe('an answer parsed in the worker and put together on the main thread', () => {
-  it.each([0, 1, 3, 4, 10])('%i rows in slices of 3 come back exactly as the main thread parses them', async (n) => {
-    const sliced = await sliceAnswer(bytes(envelope(n)), 3);
-    expect(sliced?.slices).toHaveLength(Math.ceil(n / 3));
-    expect(stringifyJson(await joinAnswer(sliced!))).toBe(stringifyJson(parseJson(envelope(n))));
+describe('a long list cut into slices', () => {
+  it.each<[number, number | undefined, number[]]>([
+    [0, undefined, []],
+    [1, undefined, [1]],
+    [100, undefined, [100]],
+    [250, undefined, [100, 100, 50]],
+    [4000, 10, [10]],
+    [250, 150, [100, 50]],
+    [3, 10, [3]],
+  ])('%i rows, the first %s wanted, in slices of %j', (n, rows, sizes) => {
+    const list = stock(n);
+    const slices = cutList(list, rows);
+    expect(slices?.map((s) => s.length)).toEqual(sizes);
+    expect(stringifyJson(slices?.flat())).toBe(stringifyJson(Array.isArray(list) ? list.slice(0, rows) : null));
   });
 
-  it.each([
-    ['data an object', '{"code":200,"data":{"total":5.0}}'],
-    ['data null', '{"code":200,"data":null}'],
-    ['no data', '{"code":401,"msg":"过期"}'],
-    ['a list as the whole answer', '[1,2.0]'],
-    ['a key the fast parser cannot follow', '{"code":200,"data":[{"1":5,"a":1,"a":2}]}'],
-  ])('%s comes back whole', async (_name, text) => {
-    const sliced = await sliceAnswer(bytes(text));
-    expect(stringifyJson(await joinAnswer(sliced!))).toBe(stringifyJson(parseJson(text)));
+  it('is no list when the answer is none', () => {
+    expect(cutList(parseJson('{"a":[1]}'))).toBeNull();
+    expect(cutList(null)).toBeNull();
+  });
+});
+
+describe('reading a list a slice at a time', () => {
+  it.each([0, 1, 99, 100, 101, 1001])('%i records come out whole and in order', async (n) => {
+    expect(codes(await read(stock(n)))).toEqual(wl(n));
   });
 
-  it('a body that is not JSON is null, as on the main thread', async () => {
-    expect(await sliceAnswer(bytes('<html>oops</html>'))).toBeNull();
-    expect(await parseJsonBytes(bytes('<html>oops</html>'))).toBeNull();
+  it('slices that come as texts are parsed exactly, numbers in their written form', async () => {
+    const texts = ['[{"productCode":"A","currentNum":9223372036854775807}]', '[{"productCode":"B","channelCapacity":5}]'];
+    const rows = await new ListReading((slice) => (Array.isArray(slice) ? slice : [])).read([], texts);
+    expect(stringifyJson(rows)).toBe('[{"productCode":"A","currentNum":9223372036854775807},{"productCode":"B","channelCapacity":5}]');
   });
 
   it('gives the browser a turn between slices', async () => {
-    const sliced = await sliceAnswer(bytes(envelope(40)), 4);
     let turns = 0;
     const ticking = setInterval(() => (turns += 1), 0);
-    await joinAnswer(sliced!);
+    await read(stock(1000));
     clearInterval(ticking);
     expect(turns).toBeGreaterThan(0);
+  });
+
+  it('a wrong value in a later slice fails the whole list; past the rows wanted it is not read', async () => {
+    await expect(read(stock(1000, 900))).rejects.toThrow(/productName/);
+    expect(codes(await read(stock(1000, 900), 10))).toEqual(wl(10));
+    await expect(read(stock(1000, 9), 10)).rejects.toThrow(/productName/);
+  });
+
+  it('an answer that is not a list goes to the decoder whole, which refuses it', async () => {
+    await expect(read(parseJson('{"a":1}'))).rejects.toThrow(/array/);
   });
 });

@@ -122,17 +122,17 @@ describe('password login', () => {
     expect([state.userName, state.password]).toEqual(['demo', 'wrong']);
   });
 
-  it('a second tap while a login runs starts nothing, and the page is marked busy until the last answer', async () => {
+  it('a second tap while a login runs starts nothing, and taps are held off the page until the last answer', async () => {
     api.hold('login');
     const state = Object.assign(newState(), { agreed: true, userName: 'demo', password: 'p' });
     const first = state.login(true);
-    expect(state.busy).toBe(true);
+    expect([state.busy, ctx.shown.tapsHeld]).toEqual([true, 1]);
     await state.login(true);
     await state.login(false);
     await vi.waitFor(() => expect(api.callsOf('login')).toHaveLength(1));
     api.release('login', new LogicError(null, '账号或密码错误'));
     await first;
-    expect([state.busy, routes()]).toEqual([false, ['login']]);
+    expect([state.busy, ctx.shown.tapsHeld, routes()]).toEqual([false, 0, ['login']]);
     const second = state.login(true);
     await vi.waitFor(() => expect(api.callsOf('login')).toHaveLength(2));
     api.release('login', 'tok-b');

@@ -3,7 +3,7 @@ import { Refused, type Channel, type HandOut } from '../../server/machine/page/m
 import { MachinePageState, type MachineCalls } from '../../server/machine/page/machine_page_state';
 
 const MACHINE = { vmCode: 'VM10001', deviceCode: 'ZB2301A01', vmName: '一号车间刀具柜' };
-const HOLDER = { empName: '张伟', loginAccount: 'demo', departmentName: '机加工车间' };
+const HOLDER = { empName: '张伟', empNo: '100231', departmentName: '机加工车间' };
 const channel = (label: number, stock: number): Channel => ({ channelLabelCode: label, productCode: `WL0000${label}`, productName: `物料${label}`, productUnitName: '个', channelCapacity: 10, currentNum: stock, frozen: false, maxQty: 3, quotaText: '3个' });
 
 function deferred<T>() {
@@ -89,6 +89,28 @@ describe('MachinePageState', () => {
     expect([state.holder, state.qrText, state.answer?.text]).toEqual([null, '', '二维码已过期,请刷新后重试']);
     await state.dispense();
     expect(state.answer?.text).toBe('请先扫描员工的领料二维码');
+  });
+
+  it('becomes the machine its key opens, and offers the choice when the key opens several', async () => {
+    const other = { vmCode: 'VM10002', deviceCode: 'ZB2301A02', vmName: '二号车间劳保柜' };
+    const { state, api } = page({ vmCode: '', key: '' });
+    const asked: string[][] = [];
+    api.channels = async (vmCode, key) => {
+      asked.push([vmCode, key]);
+      return { machine: vmCode === 'VM10002' ? other : MACHINE, channels: [] };
+    };
+    await state.start();
+    expect(state.machine).toBeNull();
+    await state.connect('', ' key-one ');
+    expect([state.machine, asked]).toEqual([MACHINE, [['VM10001', 'key-one']]]);
+    state.disconnect();
+    api.machines = async () => [MACHINE, other];
+    await state.connect('', 'shared-key');
+    expect([state.machine, state.answer?.text, state.machines.length]).toEqual([null, '请选择机器', 2]);
+    await state.connect('VM10002', 'shared-key');
+    expect(state.machine).toEqual(other);
+    await state.connect('', '  ');
+    expect(state.answer?.text).toBe('请输入机器密钥');
   });
 
   it('keeps quantities between 1 and 99', () => {

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../src/http/app_exceptions';
 import { PickPermissions } from '../../src/bean/pick_permissions';
 import { PageNavigator } from '../../src/platform/navigator';
+import { VmProductStock } from '../../src/bean/vm_product_stock';
+import { ListReading } from '../../src/util/json_slices';
 import { PickNotices, quotaUse } from '../../src/ui/page/pick/pick_notices';
 import { TabManagerState } from '../../src/ui/page/tabmanager/tab_manager_state';
 import type { JsonValue } from '../../src/util/json';
@@ -19,7 +21,7 @@ const make = () =>
     {
       permissions: (page, size) => api.call('permissions', page, size),
       pickHint: () => api.call('hint'),
-      totalStock: () => api.call('stock'),
+      totalStock: () => api.list('stock', new ListReading((slice) => VmProductStock.fromJsonList(slice))),
       boundMachines: () => api.call('machines'),
       channels: (vmCode) => api.call('channels', vmCode),
     },

@@ -1,12 +1,16 @@
 import { generateKeyPairSync } from 'node:crypto';
 import forge from 'node-forge';
 import { afterAll, describe, expect, it } from 'vitest';
-import { openDb } from '../../server/db';
+import { openData } from '../../server/data/data';
 import { loadServerKeys } from '../../server/secrets';
 import { encryptWithPublicKey, maxMessageBytes, readPublicKey } from '../../src/util/rsa';
 
-const keys = loadServerKeys(openDb(':memory:'));
-afterAll(() => keys.close());
+const data = await openData({ url: undefined, file: ':memory:' });
+const keys = await loadServerKeys(data);
+afterAll(async () => {
+  await keys.close();
+  await data.close();
+});
 
 describe('the account encrypted as its UTF-8 bytes', () => {
   it.each([

@@ -50,12 +50,12 @@ describe('the local filter', () => {
 describe('total stock list', () => {
   function make() {
     const controller = new RefreshSearchController();
-    const state = new TotalStockState(controller, () => api.call('searchProduct'), () => nav);
+    const state = new TotalStockState(controller, (reading) => api.list('listVmProductStockToApp', reading), () => nav);
     return { controller, state };
   }
 
   it('loads the whole list, filters it locally and never sends the search', async () => {
-    api.answer('searchProduct', stocks(['丁腈手套', 'WL1'], ['口罩', 'WL2']));
+    api.answer('listVmProductStockToApp', stocks(['丁腈手套', 'WL1'], ['口罩', 'WL2']));
     const { controller, state } = make();
     state.start();
     await state.getData();
@@ -67,28 +67,28 @@ describe('total stock list', () => {
   });
 
   it('a search while loading filters the old content; the answer then shows all', async () => {
-    api.answer('searchProduct', stocks(['旧的', 'A']));
+    api.answer('listVmProductStockToApp', stocks(['旧的', 'A']));
     const { controller, state } = make();
     state.start();
     await state.getData();
-    api.hold('searchProduct');
+    api.hold('listVmProductStockToApp');
     controller.reload();
     controller.search('旧');
     expect(names(state.shownList)).toEqual(['旧的']);
-    api.release('searchProduct', stocks(['新的', 'B'], ['旧的', 'A']));
+    api.release('listVmProductStockToApp', stocks(['新的', 'B'], ['旧的', 'A']));
     await new Promise((r) => setTimeout(r, 0));
     expect(names(state.shownList)).toEqual(['新的', '旧的']);
   });
 
   it('keeps the list when a load fails or does not decode, and ignores answers after the page closed', async () => {
-    api.answer('searchProduct', stocks(['甲', 'A']));
+    api.answer('listVmProductStockToApp', stocks(['甲', 'A']));
     const { state } = make();
     state.start();
     await state.getData();
-    api.answer('searchProduct', parseJson('[{"currentNum":"5"}]'));
+    api.answer('listVmProductStockToApp', parseJson('[{"currentNum":"5"}]'));
     await state.getData();
     expect(names(state.shownList)).toEqual(['甲']);
-    api.answer('searchProduct', stocks(['乙', 'B']));
+    api.answer('listVmProductStockToApp', stocks(['乙', 'B']));
     state.dispose();
     await state.getData();
     expect(names(state.shownList)).toEqual(['甲']);
@@ -140,7 +140,7 @@ describe('quiet reloads of the stock lists', () => {
   it('the total stock keeps its filter over the new list, asks quietly, and keeps the rows when the reload fails', async () => {
     const asked: unknown[] = [];
     const controller = new RefreshSearchController();
-    const state = new TotalStockState(controller, (presence) => (asked.push(presence), api.call('searchProduct')), () => nav);
+    const state = new TotalStockState(controller, (reading, presence) => (asked.push(presence), api.list('searchProduct', reading)), () => nav);
     api.answer('searchProduct', stocks(['丁腈手套', 'WL1'], ['口罩', 'WL2']));
     state.start();
     await state.getData();

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DioUtil } from '../../src/http/dio_util';
+import { DioUtil, type AnswerFetch } from '../../src/http/dio_util';
 import { Global } from '../../src/http/global';
-import { runFetchJob, type FetchJob, type FetchReply } from '../../src/util/fetch_job';
-import { stringifyJson } from '../../src/util/json';
-import { resetWorkerForTest, workerFetch } from '../../src/util/worker_fetch';
+import { runFetchJob, type FetchJob, type FetchReply } from '../../src/http/fetch_job';
+import { resetWorkerForTest, workerFetch } from '../../src/http/worker_fetch';
+import { stringifyJson, type JsonValue } from '../../src/util/json';
+import { DecodeError } from '../../src/util/json_decode';
+import { ListReading } from '../../src/util/json_slices';
 import { freshClient } from './support/client_context';
 import { TestServer } from './support/test_server';
 
@@ -13,13 +15,17 @@ class InProcessWorker {
   onerror: (() => void) | null = null;
   static jobs = 0;
   static dies = false;
+  static slicesSent = 0;
   postMessage(job: FetchJob): void {
     InProcessWorker.jobs += 1;
     if (InProcessWorker.dies) {
       setTimeout(() => this.onerror?.(), 0);
       return;
     }
-    void runFetchJob(structuredClone(job), (reply) => setTimeout(() => this.onmessage?.({ data: structuredClone(reply) }), 0));
+    void runFetchJob(structuredClone(job), (reply) => {
+      if ('slice' in reply) InProcessWorker.slicesSent += 1;
+      setTimeout(() => this.onmessage?.({ data: structuredClone(reply) }), 0);
+    });
   }
   terminate(): void {}
 }
@@ -27,7 +33,15 @@ class InProcessWorker {
 const server = new TestServer();
 let ctx: ReturnType<typeof freshClient>;
 const list = (n: number) => `{"code":200,"msg":"ok","data":[${Array.from({ length: n }, (_, i) => `{"id":9223372036854775807,"num":${i}.0}`).join(',')}]}`;
-const viaWorker = () => DioUtil.getInstance().get('vm/app/list', { fetchAnswer: workerFetch });
+// The rows as they came, each checked to be an object: a row "bad" fails the whole answer.
+const rowsOf = (slice: JsonValue): JsonValue[] => {
+  const list = Array.isArray(slice) ? slice : [slice];
+  if (list.some((row) => stringifyJson(row) === '"bad"')) throw new DecodeError('Row', null, 'expected an object');
+  return list;
+};
+const read = (fetchAnswer?: AnswerFetch, rows?: number) => DioUtil.getInstance().list('get', 'vm/app/list', {}, new ListReading(rowsOf, rows), fetchAnswer);
+const viaWorker = (rows?: number) => read(workerFetch, rows);
+const here = (rows?: number) => read(undefined, rows);
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
@@ -35,6 +49,7 @@ beforeEach(() => {
   ctx = freshClient(server.baseUrl);
   DioUtil.timeoutMs = 5000;
   InProcessWorker.jobs = 0;
+  InProcessWorker.slicesSent = 0;
   InProcessWorker.dies = false;
   resetWorkerForTest();
   vi.stubGlobal('Worker', InProcessWorker);
@@ -50,21 +65,35 @@ async function outcome(promise: Promise<unknown>): Promise<string> {
 }
 
 describe('a large answer fetched and read in the parse worker', () => {
-  it.each([
-    ['a list of 250 in slices', (res: Parameters<typeof TestServer.json>[0]) => TestServer.json(res, list(250))],
-    ['an answer without a list', (res: Parameters<typeof TestServer.json>[0]) => TestServer.json(res, '{"code":200,"data":{"total":5.0}}')],
-    ['a refusal in the envelope', (res: Parameters<typeof TestServer.json>[0]) => TestServer.json(res, '{"code":500,"msg":"没有数据"}')],
-    ['a body that is not JSON', (res: Parameters<typeof TestServer.json>[0]) => TestServer.json(res, '<html>oops</html>')],
-    ['an error status', (res: Parameters<typeof TestServer.json>[0]) => TestServer.json(res, '', 500)],
-  ])('%s comes out exactly as on the main thread, toasts and overlay too', async (_name, answer) => {
-    server.handler = (_r, res) => answer(res);
-    const here = await outcome(DioUtil.getInstance().get('vm/app/list'));
-    const hereShown = [...ctx.shown.toasts];
+  const badLast = list(250).replace(/\{[^{}]*\}\]\}$/, '"bad"]}');
+  it.each<[string, string, number, number | undefined]>([
+    ['a list of 250 in slices', list(250), 200, undefined],
+    ['the first ten of a list of 250', list(250), 200, 10],
+    ['an answer without a list', '{"code":200,"data":{"total":5.0}}', 200, undefined],
+    ['a refusal in the envelope', '{"code":500,"msg":"没有数据"}', 200, undefined],
+    ['a refusal with a list', '{"code":500,"msg":"没有数据","data":[1,2]}', 200, undefined],
+    ['an expired session with a list', '{"code":401,"msg":"过期","data":[1]}', 200, undefined],
+    ['a wrong row in the last slice', badLast, 200, undefined],
+    ['a row the fast parser cannot follow', '{"code":200,"data":[{"1":5,"a":1,"a":2}]}', 200, undefined],
+    ['a body that is not JSON', '<html>oops</html>', 200, undefined],
+    ['an error status', '', 500, undefined],
+  ])('%s comes out exactly as on the main thread, toasts and overlay too', async (_name, body, status, rows) => {
+    server.handler = (_r, res) => TestServer.json(res, body, status);
+    const onMain = await outcome(here(rows));
+    const shownOnMain = [...ctx.shown.toasts];
     ctx.shown.toasts.length = 0;
-    expect(await outcome(viaWorker())).toBe(here);
+    expect(await outcome(viaWorker(rows))).toBe(onMain);
     expect(InProcessWorker.jobs).toBe(1);
-    expect(ctx.shown.toasts).toEqual(hereShown);
+    expect(ctx.shown.toasts).toEqual(shownOnMain);
     expect(ctx.shown.loadingVisible).toBe(false);
+  });
+
+  it('hands over only the rows wanted: a list of 4,000 asked for its first ten comes as one slice of ten', async () => {
+    server.handler = (_r, res) => TestServer.json(res, list(4000));
+    expect(JSON.parse(await outcome(viaWorker(10)))).toHaveLength(10);
+    expect(InProcessWorker.slicesSent).toBe(1);
+    expect(JSON.parse(await outcome(viaWorker()))).toHaveLength(4000);
+    expect(InProcessWorker.slicesSent).toBe(41);
   });
 
   it.each([
@@ -89,7 +118,7 @@ describe('a large answer fetched and read in the parse worker', () => {
     InProcessWorker.dies = true;
     server.received = [];
     server.handler = (_r, res) => TestServer.json(res, list(3));
-    expect(await outcome(viaWorker())).toBe(stringifyJson(await DioUtil.getInstance().get('vm/app/list')));
+    expect(await outcome(viaWorker())).toBe(await outcome(here()));
     expect(server.received).toHaveLength(2);
     expect(ctx.shown.toasts).toEqual([]);
   });
@@ -97,7 +126,7 @@ describe('a large answer fetched and read in the parse worker', () => {
   it('without workers the main thread fetches and reads the answer', async () => {
     vi.stubGlobal('Worker', undefined);
     server.handler = (_r, res) => TestServer.json(res, list(3));
-    expect(await outcome(viaWorker())).toBe(stringifyJson(await DioUtil.getInstance().get('vm/app/list')));
+    expect(await outcome(viaWorker())).toBe(await outcome(here()));
     expect(InProcessWorker.jobs).toBe(0);
   });
 });

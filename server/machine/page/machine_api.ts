@@ -21,7 +21,7 @@ export interface Channel {
 
 export interface Holder {
   empName: string;
-  loginAccount: string;
+  empNo: string;
   departmentName: string;
 }
 
@@ -60,7 +60,7 @@ function list<T>(value: unknown, item: (o: Obj) => T): T[] {
 }
 
 const machineInfo = (o: Obj): MachineInfo => ({ vmCode: text(o, 'vmCode'), deviceCode: text(o, 'deviceCode'), vmName: text(o, 'vmName') });
-const holder = (o: Obj): Holder => ({ empName: text(o, 'empName'), loginAccount: text(o, 'loginAccount'), departmentName: text(o, 'departmentName') });
+const holder = (o: Obj): Holder => ({ empName: text(o, 'empName'), empNo: text(o, 'empNo'), departmentName: text(o, 'departmentName') });
 const channel = (o: Obj): Channel => ({
   channelLabelCode: count(o, 'channelLabelCode'),
   productCode: text(o, 'productCode'),
@@ -97,8 +97,9 @@ export class MachineApi {
     return envelope.data;
   }
 
-  async machines(): Promise<MachineInfo[]> {
-    return list(await this._call('GET', 'machine/machines', ''), machineInfo);
+  /** The machines that `key` opens. */
+  async machines(key: string): Promise<MachineInfo[]> {
+    return list(await this._call('POST', 'machine/machines', key, {}), machineInfo);
   }
 
   async channels(vmCode: string, key: string): Promise<{ machine: MachineInfo; channels: Channel[] }> {

@@ -34,9 +34,6 @@ export class MachinePageState {
   ) {}
 
   async start(): Promise<void> {
-    await this._run(async () => {
-      this.machines = await this.api.machines();
-    });
     const { vmCode, key } = this.saved.load();
     if (vmCode !== '' && key !== '') await this.connect(vmCode, key);
   }
@@ -49,14 +46,29 @@ export class MachinePageState {
     return this.channels.find((c) => c.channelLabelCode === this.chosen);
   }
 
+  /**
+   * Sets the page up as a machine. Only a key tells which machines there are: without a chosen
+   * machine, the page asks for the machines of the key and is the one it finds, or offers the
+   * choice when the key opens several.
+   */
   async connect(vmCode: string, key: string): Promise<void> {
-    if (vmCode === '' || key.trim() === '') return this._say(false, '请选择机器并输入机器密钥');
+    const trimmed = key.trim();
+    if (trimmed === '') return this._say(false, '请输入机器密钥');
     await this._run(async () => {
-      const { machine, channels } = await this.api.channels(vmCode, key.trim());
+      let chosen = vmCode;
+      if (chosen === '') {
+        this.machines = await this.api.machines(trimmed);
+        if (this.machines.length > 1) {
+          this.answer = { ok: false, text: '请选择机器' };
+          return;
+        }
+        chosen = this.machines[0]?.vmCode ?? '';
+      }
+      const { machine, channels } = await this.api.channels(chosen, trimmed);
       this.machine = machine;
       this.channels = channels;
-      this._key = key.trim();
-      this.saved.save(vmCode, this._key);
+      this._key = trimmed;
+      this.saved.save(machine.vmCode, trimmed);
       this._clearScan();
       this.answer = null;
     });
@@ -64,6 +76,7 @@ export class MachinePageState {
 
   disconnect(): void {
     this.machine = null;
+    this.machines = [];
     this.channels = [];
     this._key = '';
     this.saved.save('', '');

@@ -34,6 +34,7 @@ const ui = {
   switchButton: byId('switch', HTMLButtonElement),
   setup: byId('setup', HTMLFormElement),
   vm: byId('vm', HTMLSelectElement),
+  vmField: byId('vm-field', HTMLLabelElement),
   key: byId('key', HTMLInputElement),
   connect: byId('connect', HTMLButtonElement),
   work: byId('work', HTMLElement),
@@ -84,6 +85,8 @@ function draw(): void {
     ui.vm.replaceChildren(...state.machines.map((m) => new Option(`${m.deviceCode} ${m.vmName} (${m.vmCode})`, m.vmCode)));
     if (state.savedVmCode !== '') ui.vm.value = state.savedVmCode;
   }
+  // The choice is offered only when one key opens several machines.
+  ui.vmField.hidden = state.machines.length < 2;
   ui.setup.hidden = connected;
   ui.work.hidden = !connected;
   ui.channels.hidden = !connected;
@@ -92,7 +95,7 @@ function draw(): void {
 
   const holder = state.holder;
   if (holder === null) ui.holder.replaceChildren('请扫描员工的领料二维码');
-  else ui.holder.replaceChildren(el('span', 'holder__name', holder.empName), document.createElement('br'), `编号:${holder.loginAccount}  部门:${holder.departmentName}`);
+  else ui.holder.replaceChildren(el('span', 'holder__name', holder.empName), document.createElement('br'), `工号:${holder.empNo}  部门:${holder.departmentName}`);
   const chosen = state.chosenChannel;
   ui.chosen.textContent = chosen === undefined ? '请选择货道' : `货道${chosen.channelLabelCode}: ${chosen.productName}`;
   if (document.activeElement !== ui.qty) ui.qty.value = String(state.quantity);
@@ -163,7 +166,7 @@ document.addEventListener('paste', (e) => {
 });
 ui.setup.addEventListener('submit', (e) => {
   e.preventDefault();
-  void state.connect(ui.vm.value, ui.key.value);
+  void state.connect(ui.vmField.hidden ? '' : ui.vm.value, ui.key.value);
 });
 ui.switchButton.addEventListener('click', () => {
   scanner.stop();

@@ -22,11 +22,11 @@ export function loginCard(page: Page, name: '员工账号登录' | '手机验证
 }
 
 /** How far the boxes around an element are scrolled sideways, summed (0: none is). */
-export function scrolledAround(element: Locator): Promise<number> {
-  return element.evaluate((el) => {
-    let sum = 0;
-    for (let e = el.parentElement; e !== null; e = e.parentElement) sum += Math.abs(e.scrollLeft);
-    return sum;
+/** How far a login card's page lies from the card's left edge, in px: under 1 (a rounding) while it is shown in place. */
+export function shiftInCard(cardPage: Locator): Promise<number> {
+  return cardPage.evaluate((el) => {
+    const card = el.parentElement;
+    return card === null ? Number.NaN : Math.abs(el.getBoundingClientRect().left - card.getBoundingClientRect().left);
   });
 }
 

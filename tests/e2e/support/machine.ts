@@ -9,7 +9,7 @@ export const MACHINE_KEYS: Record<string, string> = { VM10001: 'e2e-key-of-vm100
 /** Opens the machine page and sets it up as the machine `vmCode`. */
 export async function openMachine(page: Page, vmCode: string): Promise<void> {
   await page.goto('./machine/');
-  await page.getByLabel('机器', { exact: true }).selectOption(vmCode);
+  // The key tells the page which machine it is.
   await page.getByLabel('机器密钥').fill(MACHINE_KEYS[vmCode] ?? '');
   await page.getByRole('button', { name: '连接' }).click();
   await expect(page.locator('.channel').first()).toBeVisible();

@@ -26,8 +26,8 @@ describe('password sign-in', () => {
     expect((await s.call('GET', '/m/oauth/user/fnNewUser', { token: newcomer })).data).toBe(true);
   });
 
-  it('never keeps the digest itself', () => {
-    const stored = JSON.stringify(s.db.prepare('SELECT password_hash FROM employee').all());
+  it('never keeps the digest itself', async () => {
+    const stored = JSON.stringify(await s.rows`SELECT password_hash FROM employee`);
     expect(stored).not.toContain(MyEncode.generateMd5('orv-demo-1'));
     expect(stored).toContain('scrypt$');
   });
@@ -125,21 +125,21 @@ describe('sessions', () => {
     const kept = await s.token();
     const retired = await s.token();
     await s.call('GET', '/m/oauth/refreshToken', { token: retired });
-    const count = () => Number(s.db.prepare('SELECT COUNT(*) FROM session').pluck().get());
-    expect(count()).toBe(3);
-    s.auth.purge();
-    expect(count()).toBe(3);
+    const count = async () => Number(await s.one`SELECT COUNT(*) FROM session`);
+    expect(await count()).toBe(3);
+    await s.auth.purge();
+    expect(await count()).toBe(3);
     s.clock.advance(6 * 24 * 60 * MINUTE);
     await s.call('GET', '/m/oauth/findLoginInfo', { token: kept });
     s.clock.advance(2 * 24 * 60 * MINUTE);
-    s.auth.purge();
-    expect(count()).toBe(1);
+    await s.auth.purge();
+    expect(await count()).toBe(1);
     expect((await s.call('GET', '/m/oauth/findLoginInfo', { token: kept })).code).toBe(200);
   });
 
   it('stores tokens only as their hash', async () => {
     const token = await s.token();
-    expect(JSON.stringify(s.db.prepare('SELECT * FROM session').all())).not.toContain(token);
+    expect(JSON.stringify(await s.rows`SELECT * FROM session`)).not.toContain(token);
   });
 });
 
@@ -163,7 +163,7 @@ describe('SMS codes', () => {
     expect(await send('13900009999')).toMatchObject({ code: 200, msg: '操作成功' });
     expect((await codeLogin('13900009999', '246810')).code).not.toBe(200);
     expect(s.logLines.join('').match(/sms code issued/g)?.length).toBe(2);
-    expect(s.db.prepare('SELECT mobile FROM sms_code').pluck().all()).toEqual(['13800000001']);
+    expect(await s.rows`SELECT mobile FROM sms_code`).toEqual([{ mobile: '13800000001' }]);
   });
 
   it('answers a number without an account exactly as one with an account, storing nothing for it', async () => {
@@ -177,7 +177,8 @@ describe('SMS codes', () => {
     };
     const known = await script('13800000003');
     expect(await script('13912345678')).toEqual(known);
-    expect(s.db.prepare("SELECT COUNT(*) FROM sms_code WHERE mobile = '13912345678'").pluck().get()).toBe(0);
+    expect(Number(await s.one`SELECT COUNT(*) FROM sms_code WHERE mobile = '13912345678'`)).toBe(0);
+    expect(JSON.stringify(await s.rows`SELECT * FROM sms_unknown`)).not.toContain('13912345678');
   });
 
   it('caps the sends and the wrong codes of a number per day, however often it resends', async () => {
@@ -206,11 +207,11 @@ describe('SMS codes', () => {
   it('purges expired codes, and the counts with their day', async () => {
     await send('13800000001');
     s.clock.advance(6 * MINUTE);
-    s.auth.purge();
-    expect(s.db.prepare('SELECT code_hash FROM sms_code').pluck().all()).toEqual([null]);
+    await s.auth.purge();
+    expect(await s.rows`SELECT code_hash FROM sms_code`).toEqual([{ code_hash: null }]);
     s.clock.advance(24 * 60 * MINUTE);
-    s.auth.purge();
-    expect(s.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()).toBe(0);
+    await s.auth.purge();
+    expect(Number(await s.one`SELECT COUNT(*) FROM sms_code`)).toBe(0);
   });
 
   it('signs in once with the code, within five minutes', async () => {

@@ -54,7 +54,7 @@ describe('machines and stock', () => {
     expect(stock.length).toBe(80);
     expect(stock.some((p) => p.picturePath === '')).toBe(true);
     expect(stock.find((p) => p.picturePath !== '')?.picturePath).toMatch(/^\/m\/basic\/picture\/P\d{5}\.png$/);
-    const sum = Number(s.db.prepare("SELECT SUM(current_num) AS n FROM channel WHERE vm_code IN ('VM10001','VM10002','VM10003','VM10004')").pluck().get());
+    const sum = Number(await s.one`SELECT SUM(current_num) AS n FROM channel WHERE vm_code IN ('VM10001','VM10002','VM10003','VM10004')`);
     expect(stock.reduce((n, p) => n + p.currentNum, 0n)).toBe(BigInt(sum));
     const caveat = (await get('/m/vm/app/findCaveatProductNumByUser')).data;
     expect(isLosslessNumber(caveat) && Number(caveat.value)).toBe(stock.filter((p) => p.channelCapacity > 0 && p.currentNum <= p.productCaveatNum).length);
@@ -220,6 +220,15 @@ describe('bad input', () => {
     expect(wrongType.code).toBe(400);
     const notObject = await s.call('POST', '/m/kaetl/app/statSaleAmount', { token, rawBody: '[1,2]' });
     expect(notObject.code).toBe(400);
+  });
+
+  it('refuses a number sent as a text in a body, and takes it as a text in a query', async () => {
+    const records = { startTradeTime: '2026-12-01 00:00:00', endTradeTime: '2026-12-19 23:59:59', productCode: '' };
+    expect((await post('/m/katrade/app/listVmTradeLog', { ...records, page: 1, size: 10 })).code).toBe(200);
+    for (const paging of [{ page: '1' }, { size: '10' }]) expect(await post('/m/katrade/app/listVmTradeLog', { ...records, ...paging })).toMatchObject({ code: 400 });
+    const strategy = { entityId: 'E0001', nodeId: 'N2001', companyId: 'C1001' };
+    expect(await post('/m/strategy/app/v1/listPickStrategyToAppPage', { ...strategy, entityType: '0' })).toMatchObject({ code: 400 });
+    expect((await s.call('GET', '/m/basic/app/orvAppQrCode', { token, query: { type: '0' } })).code).toBe(200);
   });
 
   it('refuses bodies over 64 KiB and answers unknown paths with HTTP 404', async () => {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { Writable } from 'node:stream';
 import { buildServer } from '../../../server/app';
 import type { Clock } from '../../../server/clock';
@@ -6,6 +7,7 @@ import { MyEncode } from '../../../src/util/encode';
 import { isJsonObject, isLosslessNumber, type JsonValue } from '../../../src/util/json';
 import { parseJson } from '../../../src/util/json_lossless';
 import { encryptWithPublicKey } from '../../../src/util/rsa';
+import { freshPostgres, onPostgres } from './test_database';
 
 export const NOW = '2026-12-19T10:00:00';
 
@@ -34,7 +36,21 @@ export interface Envelope {
   status: number;
 }
 
-/** A fresh back end on an in-memory database, driven through inject; `distDir` names a client to serve. */
+/** The settings of a server on a fresh database of the run's kind; `drop` removes it once the servers are closed. */
+export async function freshDatabase(): Promise<{ settings: Partial<ServerSettings>; drop: () => Promise<void> }> {
+  if (!onPostgres) return { settings: { db: ':memory:', databaseUrl: undefined }, drop: async () => {} };
+  const { url, drop } = await freshPostgres();
+  return { settings: { databaseUrl: url }, drop };
+}
+
+/** A row as a plain record. */
+const record = (row: unknown): Record<string, unknown> => (typeof row === 'object' && row !== null ? Object.fromEntries(Object.entries(row)) : {});
+
+/**
+ * A fresh back end on a fresh database (in-memory SQLite, or PostgreSQL in that run), driven
+ * through inject. `rows`, `one` and `run` look at its tables with SQL that both databases read.
+ */
+/** `distDir` names a client to serve. */
 export async function testServer(settings: Partial<ServerSettings> = {}, distDir: string | null = null) {
   const clock = new MovingClock(NOW);
   const logLines: string[] = [];
@@ -47,7 +63,16 @@ export async function testServer(settings: Partial<ServerSettings> = {}, distDir
   // The rate limits count in real time, which these tests outrun with a moved clock: a test of the
   // limits sets its own.
   const lenient = { perAddress: 10_000, total: 10_000 };
-  const server = await buildServer({ settings: { db: ':memory:', smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...settings }, clock, distDir, logger: { stream } });
+  const database = settings.db === undefined && settings.databaseUrl === undefined ? await freshDatabase() : { settings: {}, drop: async () => {} };
+  const server = await buildServer({ settings: { smsFixedCode: '246810', signInPerMinute: lenient, smsPerMinute: lenient, ...database.settings, ...settings }, clock, distDir, logger: { stream } });
+  server.app.addHook('onClose', database.drop);
+
+  const rows = async (strings: TemplateStringsArray, ...values: unknown[]) => (await sql(strings, ...values).execute(server.data.kysely)).rows.map(record);
+  /** The first column of the first row. */
+  const one = async (strings: TemplateStringsArray, ...values: unknown[]) => Object.values((await rows(strings, ...values))[0] ?? {})[0];
+  const run = async (strings: TemplateStringsArray, ...values: unknown[]) => {
+    await sql(strings, ...values).execute(server.data.kysely);
+  };
 
   async function call(
     method: 'GET' | 'POST',
@@ -87,5 +112,5 @@ export async function testServer(settings: Partial<ServerSettings> = {}, distDir
     return env.data;
   }
 
-  return { ...server, clock, call, login, token, logLines };
+  return { ...server, clock, call, login, token, logLines, rows, one, run };
 }

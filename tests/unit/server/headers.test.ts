@@ -130,3 +130,32 @@ describe('the log', () => {
     expect(s.logLines.join('')).not.toContain('secret-search');
   });
 });
+
+describe('answers outside the API', () => {
+  it.each([
+    ['an unsatisfiable range', '/index.html', { range: 'bytes=999999-' }, 416],
+    ['a malformed address', '/%E0%A4%A', {}, 400],
+    ['a malformed address of a document', '/docs/%E0%A4%A', {}, 400],
+    ['a missing file', '/assets/missing.js', {}, 404],
+    ['a missing document', '/docs/missing.html', {}, 404],
+    ['a missing picture', '/m/basic/picture/P99999.png', {}, 404],
+  ])('answer %s with its real status and the security headers, never an envelope', async (_name, url, headers, status) => {
+    const s = await testServer({}, distDir());
+    servers.push(s);
+    const res = await s.app.inject({ method: 'GET', url, headers });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.body).not.toContain('"code"');
+  });
+
+  it('answers a malformed address of the API in the envelope, with the security headers', async () => {
+    const s = await testServer();
+    servers.push(s);
+    for (const method of ['GET', 'POST'] as const) {
+      const res = await s.app.inject({ method, url: '/m/vm/app/%E0%A4%A' });
+      expect([res.statusCode, res.body]).toEqual([200, '{"code":400,"msg":"请求格式错误","data":null}']);
+      expect(res.headers['content-security-policy']).toBeDefined();
+    }
+  });
+});

@@ -67,7 +67,7 @@ describe('first-login password change', () => {
   ];
 
   it('allows only the login info, the question, the refresh and the change itself until the change is made', async () => {
-    s.db.prepare("INSERT INTO emp_machine (employee_id, vm_code) VALUES ('E0002', ?)").run(vmCode);
+    await s.run`INSERT INTO emp_machine (employee_id, vm_code) VALUES ('E0002', ${vmCode})`;
     let token = await s.token('newcomer', 'orv-new-1');
     const codes = async () => Promise.all(OPS.map(async ([, ...op]) => [op[1], (await send(token, op)).code]));
     const before = await codes();

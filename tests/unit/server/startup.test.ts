@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app';
-import { openDb } from '../../../server/db';
+import { openData } from '../../../server/data/data';
+import { onPostgres } from './test_database';
 import { VmChannelStock } from '../../../src/bean/vm_channel_stock';
 import { isJsonObject } from '../../../src/util/json';
 import { parseJson } from '../../../src/util/json_lossless';
@@ -13,7 +14,7 @@ import { testServer } from './harness';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'orv-db-'));
 
-describe('the database at start', () => {
+describe.skipIf(onPostgres)('the SQLite file at start', () => {
   it('refuses a read-only file with a clear message and leaves its mode alone', async () => {
     const file = join(folder(), 'orv.sqlite');
     const first = await buildServer({ settings: { db: file }, distDir: null });
@@ -29,11 +30,11 @@ describe('the database at start', () => {
     await expect(buildServer({ settings: { db: file }, distDir: null })).rejects.toThrow(/damaged or not an SQLite database/);
   });
 
-  it('takes group and other rights away, and keeps the owner\'s', () => {
+  it('takes group and other rights away, and keeps the owner\'s', async () => {
     const file = join(folder(), 'orv.sqlite');
     new Database(file).close();
     chmodSync(file, 0o664);
-    openDb(file).close();
+    await (await openData({ url: undefined, file })).close();
     expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 });
@@ -41,7 +42,7 @@ describe('the database at start', () => {
 describe('kept answers', () => {
   const channels = '/m/vm/app/listVmChannelStockToApp';
 
-  it('answers repeats with the same bytes in every encoding, and a write made visible by its invalidation', async () => {
+  it('answers repeats with the same bytes in every encoding, and a write shows at once', async () => {
     const s = await testServer();
     const token = await s.token();
     const get = (encoding?: string) => s.app.inject({ method: 'GET', url: `${channels}?vmCode=VM10001`, headers: { authorization: token, ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) } });
@@ -55,9 +56,7 @@ describe('kept answers', () => {
       return Number(VmChannelStock.fromJsonList(isJsonObject(body) ? body.data : null)[0]?.currentNum);
     };
     const before = firstNum();
-    s.db.prepare("UPDATE channel SET current_num = current_num - 1 WHERE vm_code = 'VM10001' AND label_code = 1").run();
-    expect((await get()).body).toBe(plain);
-    s.answers.invalidateNode('N2001');
+    await s.run`UPDATE channel SET current_num = current_num - 1 WHERE vm_code = 'VM10001' AND label_code = 1`;
     const after = parseJson((await get()).body);
     expect(Number(VmChannelStock.fromJsonList(isJsonObject(after) ? after.data : null)[0]?.currentNum)).toBe(before - 1);
     // The check of the binding runs at every request, kept answer or not.
@@ -65,7 +64,7 @@ describe('kept answers', () => {
     await s.app.close();
   });
 
-  it('notices a write by another process on the same file', async () => {
+  it.skipIf(onPostgres)('notices a write by another process on the same file', async () => {
     const file = join(folder(), 'orv.sqlite');
     const s = await testServer({ db: file });
     const token = await s.token();

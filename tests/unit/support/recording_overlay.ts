@@ -5,6 +5,8 @@ export class RecordingOverlay implements OverlayLayer {
   toasts: string[] = [];
   loadingVisible = false;
   loadingShows = 0;
+  /** Chains of requests holding the taps off the page. */
+  tapsHeld = 0;
   confirms: ConfirmOptions[] = [];
   /** What the next confirm dialog answers. */
   confirmAnswer = false;
@@ -15,6 +17,14 @@ export class RecordingOverlay implements OverlayLayer {
   }
   hideLoading(): void {
     this.loadingVisible = false;
+  }
+  holdTaps(): () => void {
+    this.tapsHeld += 1;
+    let held = true;
+    return () => {
+      if (held) this.tapsHeld -= 1;
+      held = false;
+    };
   }
   showToast(text: string): void {
     this.toasts.push(text);

@@ -1,4 +1,5 @@
 import type { JsonValue } from '../../../src/util/json';
+import type { ListReading } from '../../../src/util/json_slices';
 
 type Answer = JsonValue | Error | (() => JsonValue | Error | Promise<JsonValue>);
 
@@ -38,6 +39,11 @@ export class ScriptedApi {
 
   callsOf(op: string): unknown[][] {
     return this.calls.filter((c) => c.op === op).map((c) => c.args);
+  }
+
+  /** A list operation: its scripted answer read as the HTTP client reads a list parsed whole. */
+  list<T>(op: string, reading: ListReading<T>): Promise<T[]> {
+    return this.call(op).then((answer) => reading.read(answer));
   }
 
   call(op: string, ...args: unknown[]): Promise<JsonValue> {

@@ -5,16 +5,16 @@ import type { Presence } from '../../../http/dio_util';
 import type { PageNavigator } from '../../../platform/navigator';
 import { DAY_MS, dayText, parseDay, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
+import { ListReading } from '../../../util/json_slices';
 import { doubleText } from '../../../util/number_text';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 import { PickChartController } from '../../chart/line_chart_state';
 import { OrvRouter } from '../../router/router';
-import { firstRows } from '../../../util/first_rows';
 
 export interface PickBoardContext {
   statSaleCount: (start: string, end: string, presence?: Presence) => Promise<JsonValue>;
   statSaleAmount: (start: string, end: string, presence?: Presence) => Promise<JsonValue>;
-  statProductSaleNum: (presence?: Presence) => Promise<JsonValue>;
+  statProductSaleNum: (reading: ListReading<ProductSaleNumber>, presence?: Presence) => Promise<ProductSaleNumber[]>;
   now: () => Date;
   navigator: () => PageNavigator;
 }
@@ -22,7 +22,7 @@ export interface PickBoardContext {
 const defaultContext = (): PickBoardContext => ({
   statSaleCount: (s, e, presence) => ApiInterface.statSaleCount(s, e, { presence }),
   statSaleAmount: (s, e, presence) => ApiInterface.statSaleAmount(s, e, { presence }),
-  statProductSaleNum: (presence) => ApiInterface.statProductSaleNum({ presence }),
+  statProductSaleNum: (reading, presence) => ApiInterface.statProductSaleNum(reading, { presence }),
   now: () => new Date(),
   navigator: () => OrvRouter.of(),
 });
@@ -137,14 +137,9 @@ export class PickBoardState {
 
   async _getStatProductSaleNum(presence?: Presence): Promise<void> {
     await guarded(async () => {
-      const ranking = ProductSaleNumber.fromJsonList(firstRows(await this._ctx.statProductSaleNum(presence), 10));
+      const ranking = await this._ctx.statProductSaleNum(new ListReading((rows) => ProductSaleNumber.fromJsonList(rows), 10), presence);
       if (!this._closed) this.productRanking = ranking;
     });
-  }
-
-  /** At most the first ten of the ranking. */
-  get rankingRows(): ProductSaleNumber[] {
-    return this.productRanking.slice(0, 10);
   }
 
   /** Now, for the date-range picker's bounds. */

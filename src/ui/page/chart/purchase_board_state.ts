@@ -2,7 +2,7 @@ import { StatMonthData } from '../../../bean/stat_month_data';
 import { ApiInterface } from '../../../http/api_interface';
 import type { Presence } from '../../../http/dio_util';
 import type { JsonValue } from '../../../util/json';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 import { PurchaseChartController } from '../../chart/line_chart_state';
 
 /** The purchase board: the monthly amounts the server returns, as a line chart. */

@@ -3,23 +3,23 @@ import { VmProductStock } from '../../../bean/vm_product_stock';
 import { ApiInterface } from '../../../http/api_interface';
 import type { Presence } from '../../../http/dio_util';
 import { isLosslessNumber, type JsonValue } from '../../../util/json';
+import { ListReading } from '../../../util/json_slices';
 import { valueText } from '../../../util/number_text';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
+import { workerFetch } from '../../../http/worker_fetch';
 import { DecodeError } from '../../../util/json_decode';
-import { firstRows } from '../../../util/first_rows';
-import { workerFetch } from '../../../util/worker_fetch';
 
 export interface StockBoardContext {
   findCaveatProductNumByUser: (presence?: Presence) => Promise<JsonValue>;
   findUnusedProductNumByUser: (presence?: Presence) => Promise<JsonValue>;
-  listVmProductStockToApp: (presence?: Presence) => Promise<JsonValue>;
+  listVmProductStockToApp: (reading: ListReading<VmProductStock>, presence?: Presence) => Promise<VmProductStock[]>;
 }
 
 const defaultContext = (): StockBoardContext => ({
   findCaveatProductNumByUser: (presence) => ApiInterface.findCaveatProductNumByUser({ presence }),
   findUnusedProductNumByUser: (presence) => ApiInterface.findUnusedProductNumByUser({ presence }),
   // The whole stock list, 2 MB at scale, for its first rows: parsed off the main thread.
-  listVmProductStockToApp: (presence) => ApiInterface.listVmProductStockToApp(workerFetch, { presence }),
+  listVmProductStockToApp: (reading, presence) => ApiInterface.listVmProductStockToApp(reading, workerFetch, { presence }),
 });
 
 /** The stock board: products at their warning level, idle-stock shares, and current stock. */
@@ -78,12 +78,8 @@ export class StockBoardState {
 
   async _getVmChannelStockToApp(presence?: Presence): Promise<void> {
     await guarded(async () => {
-      const list = VmProductStock.fromJsonList(firstRows(await this._ctx.listVmProductStockToApp(presence), 10));
+      const list = await this._ctx.listVmProductStockToApp(new ListReading((rows) => VmProductStock.fromJsonList(rows), 10), presence);
       if (!this._closed) this.stockList = list;
     });
-  }
-
-  get stockRows(): VmProductStock[] {
-    return this.stockList.slice(0, 10);
   }
 }

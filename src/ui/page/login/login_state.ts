@@ -5,9 +5,10 @@ import { Global } from '../../../http/global';
 import { packageInfo, type PackageInfo } from '../../../platform/device';
 import { sessionMayBeStored } from '../../../platform/preferences';
 import type { PageEntry, PageNavigator } from '../../../platform/navigator';
+import { overlay } from '../../../platform/overlay';
 import type { JsonValue } from '../../../util/json';
 import { decodeBool, decodeText } from '../../../util/json_decode';
-import { guarded, isRequestFailure } from '../../../util/request_guard';
+import { guarded, isRequestFailure } from '../../../http/request_guard';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
 import { OrvRouter } from '../../router/router';
@@ -80,9 +81,9 @@ export class LoginState {
    */
   restoring: boolean;
   /**
-   * A login runs, from the tap on "确认登录" to its last answer: no tap reaches the page, also in the
-   * gaps between its requests (a page opened there would have the login's result slid under it), and
-   * a second tap starts no second login.
+   * A login runs, from the tap on "确认登录" to its last answer: it holds the overlay layer's tap
+   * blocker, so no tap reaches the page, also in the gaps between its requests (a page opened there
+   * would have the login's result slid under it), and a second login (Enter in a field) starts nothing.
    */
   busy = false;
   countdownTimer: ReturnType<typeof setInterval> | null = null;
@@ -163,9 +164,11 @@ export class LoginState {
 
   private async _running(chain: () => Promise<void>): Promise<void> {
     this.busy = true;
+    const releaseTaps = overlay.layer.holdTaps();
     try {
       await guarded(chain);
     } finally {
+      releaseTaps();
       this.busy = false;
     }
   }

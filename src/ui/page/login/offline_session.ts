@@ -1,6 +1,7 @@
 import { Emp } from '../../../bean/emp';
 import { AppException } from '../../../http/app_exceptions';
-import { parseJsonLazily, stringifyJson } from '../../../util/json';
+import { stringifyJson } from '../../../util/json';
+import { parseJsonLazily } from '../../../util/json_parse';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 
 // A stored session opens the home screen without a network, so that the app works at a machine

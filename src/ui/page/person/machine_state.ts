@@ -1,7 +1,7 @@
 import { ListEmpBindVm } from '../../../bean/list_emp_bind_vm';
 import { ApiInterface } from '../../../http/api_interface';
 import type { JsonValue } from '../../../util/json';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 import { filterByTexts } from '../../../util/text_filter';
 
 /** The machines bound to the employee, filtered by device code or name. Read-only. */

@@ -4,7 +4,7 @@ import { foreground, type Foreground } from '../../../platform/foreground';
 import type { PageEntry, PageNavigator } from '../../../platform/navigator';
 import { ScreenWakeLock, type ScreenAwake } from '../../../platform/wake_lock';
 import type { JsonValue } from '../../../util/json';
-import { settleFailure } from '../../../util/request_guard';
+import { settleFailure } from '../../../http/request_guard';
 import { OrvRouter } from '../../router/router';
 
 export const QR_PLACEHOLDER = '请刷新获取二维码';

@@ -1,7 +1,7 @@
 import { ApiInterface } from '../../../http/api_interface';
 import { MyEncode } from '../../../util/encode';
 import type { JsonValue } from '../../../util/json';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 import { ToastUtil } from '../../../util/toast_util';
 import { OrvRouter } from '../../router/router';
 

@@ -2,7 +2,7 @@ import { SpacialService } from '../../../bean/spacial_service';
 import { ApiInterface } from '../../../http/api_interface';
 import { debugLog } from '../../../platform/debug_log';
 import type { JsonValue } from '../../../util/json';
-import { settleFailure } from '../../../util/request_guard';
+import { settleFailure } from '../../../http/request_guard';
 import { OrvRouter } from '../../router/router';
 
 export type FooterState = 'idle' | 'ready' | 'loading' | 'failed' | 'noMore';

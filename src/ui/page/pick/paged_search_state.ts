@@ -1,5 +1,5 @@
 import type { JsonValue } from '../../../util/json';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 
 interface Paged<R> {
   page: { total: bigint };

@@ -3,7 +3,7 @@ import { PickPermissions } from '../../../bean/pick_permissions';
 import { ApiInterface } from '../../../http/api_interface';
 import { isIntegerForm, isLosslessNumber, type JsonValue, type LosslessNumber } from '../../../util/json';
 import { doubleText, valueText } from '../../../util/number_text';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 import { PagedSearchState, type SearchQuery } from './paged_search_state';
 
 type StrategyRow = PickPermissions.RowsBean;

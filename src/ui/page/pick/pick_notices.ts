@@ -7,8 +7,9 @@ import { ApiInterface } from '../../../http/api_interface';
 import { debugLog } from '../../../platform/debug_log';
 import type { PageNavigator } from '../../../platform/navigator';
 import { isLosslessNumber, type JsonValue } from '../../../util/json';
+import { ListReading } from '../../../util/json_slices';
 import { doubleText, valueText } from '../../../util/number_text';
-import { workerFetch } from '../../../util/worker_fetch';
+import { workerFetch } from '../../../http/worker_fetch';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from '../search/product_detail_keys';
 
@@ -27,7 +28,7 @@ export interface Notice {
 export interface NoticeApi {
   permissions(page: number, size: number): Promise<JsonValue>;
   pickHint(): Promise<JsonValue>;
-  totalStock(): Promise<JsonValue>;
+  totalStock(): Promise<VmProductStock[]>;
   boundMachines(): Promise<JsonValue>;
   channels(vmCode: string): Promise<JsonValue>;
 }
@@ -38,7 +39,7 @@ const defaultApi: NoticeApi = {
   permissions: async (page, size) => ApiInterface.listPickStrategyToAppPage('', { page, size, ...quiet }),
   pickHint: async () => ApiInterface.findNodeExpendByNodeId(quiet),
   // The total stock list is large: fetched and parsed in the parse worker, as the search tab's is.
-  totalStock: async () => ApiInterface.listVmProductStockToApp(workerFetch, quiet),
+  totalStock: async () => ApiInterface.listVmProductStockToApp(new ListReading((slice) => VmProductStock.fromJsonList(slice)), workerFetch, quiet),
   boundMachines: async () => ApiInterface.listEmpBindVm(quiet),
   channels: async (vmCode) => ApiInterface.listVmChannelStockToApp(vmCode, quiet),
 };
@@ -89,8 +90,7 @@ export class PickNotices {
       // The quotas first, the stock after them: what the employee may draw decides which stock counts.
       const [quota, hint] = await Promise.all([this._allQuotaRows(), this._api.pickHint()]);
       const mayDrawAll = PermissionPickHint.fromMap(hint).infinitePickStatus;
-      const [stock, machines] = await Promise.all([this._api.totalStock(), this._api.boundMachines()]);
-      const products = VmProductStock.fromJsonList(stock);
+      const [products, machines] = await Promise.all([this._api.totalStock(), this._api.boundMachines()]);
       const bound = ListEmpBindVm.fromJsonList(machines);
       const channels = await Promise.all(bound.map(async (m) => VmChannelStock.fromJsonList(await this._api.channels(m.vmCode))));
       if (this._closed) return;

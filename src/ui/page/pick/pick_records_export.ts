@@ -3,7 +3,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import { debugLog } from '../../../platform/debug_log';
 import { shareOrDownload } from '../../../platform/file_share';
 import type { JsonValue } from '../../../util/json';
-import { isRequestFailure } from '../../../util/request_guard';
+import { isRequestFailure } from '../../../http/request_guard';
 import { csvBlob, type Sheet } from '../../../util/sheet';
 import { ToastUtil } from '../../../util/toast_util';
 import { exportFileName, pickRecordsSheet } from './pick_records_sheet';

@@ -4,7 +4,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import type { Presence } from '../../../http/dio_util';
 import type { PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from './product_detail_keys';
 import type { SearchRegistry } from './refresh_search';

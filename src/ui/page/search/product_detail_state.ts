@@ -5,7 +5,7 @@ import type { VmProductStock } from '../../../bean/vm_product_stock';
 import { ApiInterface } from '../../../http/api_interface';
 import type { JsonValue } from '../../../util/json';
 import { doubleText } from '../../../util/number_text';
-import { guarded } from '../../../util/request_guard';
+import { guarded } from '../../../http/request_guard';
 
 /** The nine lines of "基础信息"; values stay empty until the master data arrives. */
 export interface DetailLines {

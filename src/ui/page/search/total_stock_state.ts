@@ -2,10 +2,9 @@ import { VmProductStock } from '../../../bean/vm_product_stock';
 import { ApiInterface } from '../../../http/api_interface';
 import type { Presence } from '../../../http/dio_util';
 import type { PageNavigator } from '../../../platform/navigator';
-import type { JsonValue } from '../../../util/json';
-import { guarded } from '../../../util/request_guard';
-import { decodeInSlices } from '../../../util/sliced_decode';
-import { workerFetch } from '../../../util/worker_fetch';
+import { ListReading } from '../../../util/json_slices';
+import { guarded } from '../../../http/request_guard';
+import { workerFetch } from '../../../http/worker_fetch';
 import { OrvRouter } from '../../router/router';
 import { MachineProductDetail } from './product_detail_keys';
 import type { SearchRegistry } from './refresh_search';
@@ -15,15 +14,15 @@ import { StockListState } from './stock_list_state';
 export class TotalStockState extends StockListState<VmProductStock> {
   constructor(
     registry: SearchRegistry,
-    private readonly _searchProduct: (presence?: Presence) => Promise<JsonValue> = (presence) => ApiInterface.searchProduct(workerFetch, { presence }),
+    private readonly _listStock: (reading: ListReading<VmProductStock>, presence?: Presence) => Promise<VmProductStock[]> = (reading, presence) => ApiInterface.searchProduct(reading, workerFetch, { presence }),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
   ) {
     super(registry);
   }
 
   async getData(quiet = false): Promise<void> {
-    const list = async () => decodeInSlices(await this._searchProduct(quiet ? 'quiet' : 'normal'), (slice) => VmProductStock.fromJsonList(slice));
-    await guarded(async () => this._show(await list(), quiet));
+    const reading = new ListReading((slice) => VmProductStock.fromJsonList(slice));
+    await guarded(async () => this._show(await this._listStock(reading, quiet ? 'quiet' : 'normal'), quiet));
   }
 
   open(record: VmProductStock): void {

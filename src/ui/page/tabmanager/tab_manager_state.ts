@@ -29,6 +29,7 @@ export class TabManagerState {
   firstTabPainted = false;
   /** The notices before a quota or a stock runs out, told by the pick center and its tab's badge. */
   readonly notices: PickNotices;
+  private _closed = false;
   private readonly _navigator: () => PageNavigator;
   private readonly _checkUpdate: () => Promise<void>;
   private readonly _foreground: Foreground;
@@ -48,11 +49,13 @@ export class TabManagerState {
   }
 
   /**
-   * When the home screen is created: the new-version check, not waited for. From then on the tab
+   * Once the home screen has painted: the new-version check, not waited for. From then on the tab
    * pages freshen what they show when the app returns after a while away, and when the user comes
-   * back from the QR page (where a draw is made).
+   * back from the QR page (where a draw is made). A home screen gone before its first paint asks
+   * nothing.
    */
   start(): void {
+    if (this._closed) return;
     void this._checkUpdate();
     const nav = this._navigator();
     let top = nav.top?.route;
@@ -101,6 +104,7 @@ export class TabManagerState {
   }
 
   dispose(): void {
+    this._closed = true;
     this.notices.dispose();
     for (const stop of this._stops) stop();
     this._stops = [];

@@ -4,7 +4,7 @@ import { packageInfo, platformKind, type PackageInfo, type PlatformKind } from '
 import { overlay } from '../../../platform/overlay';
 import { settings } from '../../../settings';
 import type { JsonValue } from '../../../util/json';
-import { isRequestFailure } from '../../../util/request_guard';
+import { isRequestFailure } from '../../../http/request_guard';
 import { OrvRouter } from '../../router/router';
 
 export interface UpdateContext {

@@ -1,6 +1,6 @@
-import { AppException, LogicError, SessionExpiredError } from '../http/app_exceptions';
+import { AppException, LogicError, SessionExpiredError } from './app_exceptions';
 import { debugLog } from '../platform/debug_log';
-import { DecodeError } from './json_decode';
+import { DecodeError } from '../util/json_decode';
 
 /** Whether the HTTP client has already dealt with this failure (a toast, or the expiry handling). */
 export function isRequestFailure(error: unknown): boolean {

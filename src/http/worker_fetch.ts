@@ -1,11 +1,9 @@
-import { exchangeJson, type AnswerFetch } from '../http/dio_util';
-import { TransportError } from '../http/transport';
+import { parseJsonLazily } from '../util/json_parse';
+import { exchangeJson, type AnswerFetch } from './dio_util';
 import type { FetchJob, FetchReply } from './fetch_job';
-import { isJsonObject, parseJsonLazily, setMember, type JsonValue } from './json';
-import type { SlicedAnswer } from './json_slices';
-import { nextTurn } from './sliced_decode';
+import { TransportError } from './transport';
 
-// A large answer is fetched and read in the parse worker: reading its megabytes into the page was
+// A large answer is fetched and read in the parse worker: reading its megabytes into the page is
 // itself a long task of the main thread, before any parsing. Where no worker runs (an old browser,
 // or its code failed to load) the main thread fetches and reads it as every other answer.
 
@@ -57,34 +55,21 @@ export function resetWorkerForTest(): void {
   waiting.clear();
 }
 
-/** On the main thread: the answer put together again, with a turn of the browser between slices. */
-export async function joinAnswer(answer: SlicedAnswer): Promise<JsonValue> {
-  const head = await parseJsonLazily(answer.head);
-  if (answer.slices === null || !isJsonObject(head)) return head;
-  const data: JsonValue[] = [];
-  for (const slice of answer.slices) {
-    await nextTurn();
-    const part = await parseJsonLazily(slice);
-    if (Array.isArray(part)) for (const item of part) data.push(item);
-  }
-  setMember(head, 'data', data);
-  return head;
-}
-
-/** An answer fetch for answers of megabytes. */
-export const workerFetch: AnswerFetch = async (request, silenceMs) => {
+/** An answer fetch for answers of megabytes: the list's slices stay texts, for the reader to parse one at a time. */
+export const workerFetch: AnswerFetch = async (request, silenceMs, rows) => {
   const w = typeof Worker === 'undefined' ? null : theWorker();
   if (w === null) return exchangeJson(request, silenceMs);
   const id = ++nextId;
   const slices: string[] = [];
   const reply = await new Promise<FinalReply | undefined>((resolve) => {
     waiting.set(id, { slices, done: resolve });
-    const job: FetchJob = { id, request, silenceMs };
+    const job: FetchJob = { id, request, silenceMs, rows };
     w.postMessage(job);
   });
   // The worker died on the way: the request is a read, asked again here.
   if (reply === undefined) return exchangeJson(request, silenceMs);
   if ('failure' in reply) throw new TransportError(reply.failure.kind, request, reply.failure.detail, reply.failure.response && { ...reply.failure.response, body: new Uint8Array() });
-  const body = reply.answer === null ? null : await joinAnswer({ head: reply.answer.head, slices: reply.answer.sliced ? slices : null });
-  return { ...reply.head, body };
+  const { answer } = reply;
+  const envelope = answer === null ? null : await parseJsonLazily(answer.envelope);
+  return { ...reply.head, body: { envelope, slices: answer?.sliced === true ? slices : null } };
 };
