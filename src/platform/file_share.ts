@@ -3,15 +3,29 @@
 
 export interface ShareHost {
   navigator: { canShare?: (data: ShareData) => boolean; share?: (data: ShareData) => Promise<void> };
-  document: Document;
   URL: { createObjectURL(blob: Blob): string; revokeObjectURL(url: string): void };
+  /** Starts the download of `url` under the file name `name`. */
+  clickDownload(url: string, name: string): void;
   setTimeout: (run: () => void, ms: number) => unknown;
 }
+
+function clickLink(url: string, name: string): void {
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
+const browserHost = (): ShareHost => ({ navigator, URL, clickDownload: clickLink, setTimeout: (run, ms) => window.setTimeout(run, ms) });
 
 export type Handover = 'shared' | 'downloaded' | 'dismissed';
 
 /** A share sheet closed without a choice is `dismissed`; any other refusal falls back to a download. */
-export async function shareOrDownload(blob: Blob, name: string, host: ShareHost = window): Promise<Handover> {
+export async function shareOrDownload(blob: Blob, name: string, host: ShareHost = browserHost()): Promise<Handover> {
   const file = new File([blob], name, { type: blob.type });
   const data: ShareData = { files: [file], title: name };
   const { canShare, share } = host.navigator;
@@ -23,20 +37,9 @@ export async function shareOrDownload(blob: Blob, name: string, host: ShareHost 
       if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
     }
   }
-  download(blob, name, host);
-  return 'downloaded';
-}
-
-function download(blob: Blob, name: string, host: ShareHost): void {
   const url = host.URL.createObjectURL(blob);
-  const link = host.document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  host.document.body.append(link);
-  link.click();
-  link.remove();
+  host.clickDownload(url, name);
   // The download has taken the blob once the click's task is over.
   host.setTimeout(() => host.URL.revokeObjectURL(url), 10_000);
+  return 'downloaded';
 }
