@@ -22,14 +22,22 @@ async function awayAndBack(page: Page, awayMs: number): Promise<void> {
   await setVisibility('visible');
 }
 
-/** One unit drawn at VM10001, by the employee's own code, from the first stocked channel with a quota left (of `productCode` if given). */
-async function drawOne(page: Page, baseURL: string, token: string, productCode?: string): Promise<Channel> {
-  const code = await apiCall<{ type: number; data: string }>(page, baseURL, token, 'GET', 'basic/app/orvAppQrCode?type=0');
-  const scan = await machineCall<{ channels: Array<Channel & { maxQty: number | null }> }>(page.request, baseURL, 'VM10001', 'scan', { qr: JSON.stringify(code) });
-  const target = scan.channels.find((c) => !c.frozen && c.currentNum >= 1 && (c.maxQty === null || c.maxQty >= 1) && (productCode === undefined || c.productCode === productCode));
-  if (target === undefined) throw new Error('no channel to draw from');
-  await machineCall<unknown>(page.request, baseURL, 'VM10001', 'redeem', { qr: JSON.stringify(code), channel: target.channelLabelCode, qty: 1 });
-  return target;
+/** A fresh pick code of the employee, as the phone shows it (one code draws once). */
+async function freshCode(page: Page, baseURL: string, token: string): Promise<string> {
+  return JSON.stringify(await apiCall<{ type: number; data: string }>(page, baseURL, token, 'GET', 'basic/app/orvAppQrCode?type=0'));
+}
+
+/** The first stocked channel of VM10001 whose quota leaves the employee at least `qty`. */
+async function channelToDraw(page: Page, baseURL: string, token: string, qty: number): Promise<Channel> {
+  const scan = await machineCall<{ channels: Array<Channel & { maxQty: number | null }> }>(page.request, baseURL, 'VM10001', 'scan', { qr: await freshCode(page, baseURL, token) });
+  const channel = scan.channels.find((c) => !c.frozen && c.currentNum >= qty && (c.maxQty === null || c.maxQty >= qty));
+  if (channel === undefined) throw new Error('no channel to draw from');
+  return channel;
+}
+
+/** One unit drawn from `channel` of VM10001. */
+async function drawOne(page: Page, baseURL: string, token: string, channel: Channel): Promise<void> {
+  await machineCall<unknown>(page.request, baseURL, 'VM10001', 'redeem', { qr: await freshCode(page, baseURL, token), channel: channel.channelLabelCode, qty: 1 });
 }
 
 test('after a draw, back in front after 30 s, both stock lists show the new stock and keep their search and scroll', async ({ page, baseURL }) => {
@@ -44,7 +52,9 @@ test('after a draw, back in front after 30 s, both stock lists show the new stoc
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const scrolled = await list.evaluate((el) => el.scrollTop);
   expect(scrolled).toBeGreaterThan(0);
-  const drawn = await drawOne(page, base, token);
+  // The channel's quota leaves room for this draw and one more, later, of the same material.
+  const drawn = await channelToDraw(page, base, token, 2);
+  await drawOne(page, base, token, drawn);
   // Not yet 30 s away: nothing is asked again.
   const asked: string[] = [];
   page.on('request', (r) => asked.push(r.url()));
@@ -66,7 +76,7 @@ test('after a draw, back in front after 30 s, both stock lists show the new stoc
   await field.press('Enter');
   const total = page.locator('.total-stock .stock-card').filter({ hasText: `物料编号:${drawn.productCode}` }).locator('.total-stock__num');
   const before = Number(/^库存:(\d+)/.exec((await total.textContent()) ?? '')?.[1]);
-  await drawOne(page, base, token, drawn.productCode);
+  await drawOne(page, base, token, drawn);
   await awayAndBack(page, 45_000);
   await expect(total).toHaveText(new RegExp(`^库存:${before - 1}\\D`));
   await expect(field).toHaveValue(drawn.productCode);

@@ -58,17 +58,20 @@ test('a quota pushed past 80 % by the demo machine shows on the next start as a 
   await signInDemo(page);
   const token = await sessionToken(page, () => page.getByRole('tab', { name: '机器库存' }).click());
   const strategy = await apiCall<{ rows: QuotaRow[] }>(page, base, token, 'POST', 'strategy/app/v1/listPickStrategyToAppPage', { entityType: 0, entityId: 'E0001', nodeId: 'N2001', companyId: 'C1001', page: 1, size: 100, productCode: '' });
-  const machine = await machineCall<{ channels: Channel[] }>(page.request, base, 'VM10002', 'channels');
-  // A quantity-only quota below 80 % whose material a channel of VM10002 holds enough of to reach it.
+  // A quantity-only quota below 80 % whose material a channel of a machine with a test key holds
+  // enough of to reach it (VM10002 first: the other machine tests draw at VM10001).
+  const machines = await Promise.all(['VM10002', 'VM10001'].map(async (vm) => ({ vm, channels: (await machineCall<{ channels: Channel[] }>(page.request, base, vm, 'channels')).channels })));
   const plan = strategy.rows.flatMap((row) => {
     if (row.allowTotal === null || row.allowTotal <= 0 || row.allowAmount !== 0 || row.pickTotal >= row.allowTotal * 0.8) return [];
     const qty = Math.ceil(row.allowTotal * 0.8) - row.pickTotal;
-    const channel = machine.channels.find((c) => c.productCode === row.productCode && !c.frozen && c.currentNum >= qty);
-    return channel === undefined || qty > 99 ? [] : [{ row, qty, channel }];
+    return machines.flatMap(({ vm, channels }) => {
+      const channel = channels.find((c) => c.productCode === row.productCode && !c.frozen && c.currentNum >= qty);
+      return channel === undefined || qty > 99 ? [] : [{ row, qty, vm, channel }];
+    });
   })[0];
   if (plan === undefined) throw new Error('no quota to push');
   const code = await apiCall<{ type: number; data: string }>(page, base, token, 'GET', 'basic/app/orvAppQrCode?type=0');
-  await machineCall<unknown>(page.request, base, 'VM10002', 'redeem', { qr: JSON.stringify({ type: code.type, data: code.data }), channel: plan.channel.channelLabelCode, qty: plan.qty });
+  await machineCall<unknown>(page.request, base, plan.vm, 'redeem', { qr: JSON.stringify(code), channel: plan.channel.channelLabelCode, qty: plan.qty });
 
   // The next start checks again.
   await page.reload();
