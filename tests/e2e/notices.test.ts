@@ -7,6 +7,19 @@ const pickCenterTab = (page: Page) => page.getByRole('tab', { name: '领料中�
 const badge = (page: Page) => pickCenterTab(page).locator('.tab-bar__badge');
 const noticeLines = (page: Page) => page.getByRole('list', { name: '领料提醒' }).getByRole('button');
 
+/** The pick center's notices, all of them: past three lines they are folded under "展开全部". */
+async function allNotices(page: Page) {
+  await pickCenterTab(page).click();
+  await expect(noticeLines(page).first()).toBeVisible();
+  const unfold = page.getByRole('button', { name: /^展开全部 \d+ 条提醒$/ });
+  if (await unfold.isVisible()) {
+    await expect(noticeLines(page)).toHaveCount(3);
+    await unfold.click();
+    await expect(page.getByRole('button', { name: '收起' })).toHaveAttribute('aria-expanded', 'true');
+  }
+  return noticeLines(page);
+}
+
 test('a slow permissions answer never holds up the first tab; the notices come after it as a badge and lines', async ({ page }) => {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -20,8 +33,7 @@ test('a slow permissions answer never holds up the first tab; the notices come a
   release();
   await expect(badge(page)).toBeVisible();
   const count = Number((await badge(page).textContent())?.replace('条提醒', ''));
-  await pickCenterTab(page).click();
-  await expect(noticeLines(page)).toHaveCount(count);
+  await expect(await allNotices(page)).toHaveCount(count);
   // No toast and no loading box came with the check.
   await expect(page.locator('.van-toast')).toHaveCount(0);
 });
@@ -77,8 +89,7 @@ test('a quota pushed past 80 % by the demo machine shows on the next start as a 
   await page.reload();
   await expect(title(page)).toHaveText('物料查询');
   await expect(badge(page)).toBeVisible();
-  await pickCenterTab(page).click();
-  const line = noticeLines(page).filter({ hasText: `领料额度即将用完: ${plan.row.productName} 已用 ${plan.row.pickTotal + plan.qty}/${plan.row.allowTotal}` });
+  const line = (await allNotices(page)).filter({ hasText: `领料额度即将用完: ${plan.row.productName} 已用 ${plan.row.pickTotal + plan.qty}/${plan.row.allowTotal}` });
   await expect(line).toHaveCount(1);
   await expect(badge(page)).toHaveText(`${await noticeLines(page).count()}条提醒`);
   await line.click();

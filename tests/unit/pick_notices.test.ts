@@ -106,6 +106,17 @@ describe('stock notices', () => {
   });
 });
 
+describe('the folded list', () => {
+  it('shows the first three lines until expanded, and all of them after', async () => {
+    serve({ quota: [1, 2, 3, 4].map((i) => `"productId":"Q${i}","productName":"物料${i}","allowTotal":1,"pickTotal":1`) });
+    const notices = make();
+    await notices.check();
+    expect([notices.shown.map((n) => n.text), notices.foldable]).toEqual([['领料额度即将用完: 物料1 已用 1/1', '领料额度即将用完: 物料2 已用 1/1', '领料额度即将用完: 物料3 已用 1/1'], true]);
+    notices.toggleExpanded();
+    expect(notices.shown).toHaveLength(4);
+  });
+});
+
 describe('the check', () => {
   it('a failure leaves no notice, and only a new start checks again', async () => {
     serve({ quota: ['"productId":"P1","allowTotal":1,"pickTotal":1'] });

@@ -15,6 +15,8 @@ import { MachineProductDetail } from '../search/product_detail_keys';
 
 /** The share of a quota from which its item is told: 80 % of its count or of its amount. */
 export const QUOTA_NOTICE_SHARE = 0.8;
+/** Lines shown before "展开": the pick center's tiles stay in view under them. */
+export const NOTICES_FOLDED = 3;
 const PAGE_SIZE = 100;
 
 export interface Notice {
@@ -66,6 +68,8 @@ export function quotaUse(row: QuotaRow): string | null {
  */
 export class PickNotices {
   notices: Notice[] = [];
+  /** All lines shown, not only the first few. */
+  expanded = false;
   private _started = false;
   private _closed = false;
 
@@ -76,6 +80,20 @@ export class PickNotices {
 
   get count(): number {
     return this.notices.length;
+  }
+
+  /** The lines on screen: the first few, or all once expanded. */
+  get shown(): Notice[] {
+    return this.expanded ? this.notices : this.notices.slice(0, NOTICES_FOLDED);
+  }
+
+  /** Whether there are more lines than the folded list shows. */
+  get foldable(): boolean {
+    return this.notices.length > NOTICES_FOLDED;
+  }
+
+  toggleExpanded(): void {
+    this.expanded = !this.expanded;
   }
 
   dispose(): void {
