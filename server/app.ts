@@ -8,6 +8,7 @@ import { clientFiles } from './client_files';
 import { FixedClock, systemClock, type Clock } from './clock';
 import { Routes, type Services } from './context';
 import { openData, type Data } from './data/data';
+import { DeviceUnlock, relyingParty } from './device_unlock';
 import { docsRoutes } from './docs';
 import { setUpMachineKeys } from './machine/keys';
 import { machinePageRoutes } from './machine/page_routes';
@@ -72,6 +73,12 @@ function trustedProxies(trust: ServerSettings['trustProxy']): boolean | string[]
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/** The origin this server answers on by its own settings (the Host header is the client's to choose). */
+function ownOrigin(settings: ServerSettings, tls: boolean): string {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return new URL(`${tls ? 'https' : 'http'}://${host}:${settings.port}`).origin;
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<OrvServer> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings };
   const clock = options.clock ?? (settings.now === undefined ? systemClock() : new FixedClock(settings.now));
@@ -119,7 +126,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<OrvServe
   await registerSecurityHeaders(app, { tls: https !== null, connectOrigins: settings.connectOrigins, imageOrigins: settings.imageOrigins, frameOrigins: settings.frameOrigins, allowedOrigins: settings.allowedOrigins });
   const limits = await registerLimits(app, data, { signIn: settings.signInPerMinute, sms: settings.smsPerMinute });
   const answers = new AnswerCache(() => data.version());
-  const services: Services = { data, auth, keys, clock, latestVersion: settings.latestVersion, answers, publicOrigin: settings.publicOrigin, limits };
+  const unlock = new DeviceUnlock(data, auth, clock, relyingParty(settings.publicOrigin ?? ownOrigin(settings, https !== null)));
+  const services: Services = { data, auth, keys, clock, latestVersion: settings.latestVersion, answers, publicOrigin: settings.publicOrigin, limits, unlock };
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;

@@ -114,15 +114,21 @@ export class Auth {
    * Retires the token and issues its successor; the absolute lifetime runs on from the login.
    * A token that an earlier refresh already retired was copied: every token of its login ends.
    */
-  async refresh(token: string | undefined): Promise<string> {
+  async refresh(token: string | undefined, { unlocked = false }: { unlocked?: boolean } = {}): Promise<string> {
     const session = await this._session(token);
     const now = this._now();
     const copied = async () => {
-      await this.data.accounts.endFamily(session.family);
+      await this.data.transaction(async (tx) => {
+        await tx.accounts.endFamily(session.family);
+        await tx.credentials.removeFamily(session.family);
+      });
       return new Refusal(401, SESSION_EXPIRED);
     };
     if (session.retired) throw await copied();
     this._checkLifetime(session, now);
+    // A session under the device unlock is renewed only with a fresh assertion of that device
+    // (`unlocked`, checked by DeviceUnlock); without one it is as good as expired.
+    if (!unlocked && (await this.data.credentials.credential(session.family)) !== undefined) throw new Refusal(401, SESSION_EXPIRED);
     const successor = await this.data.transaction(async (tx) => {
       // Two refreshes of one token at once (on two servers): the second finds it retired.
       if (!(await tx.accounts.retireSession(session.hash, now))) return null;
@@ -258,14 +264,21 @@ export class Auth {
     if (newDigest === oldDigest) throw new Refusal(500, '新密码不能与原密码相同');
     const hash = await hashPasswordDigestAsync(newDigest);
     const family = await this.familyOf(token);
-    await this.data.transaction((tx) => tx.accounts.setPassword(employeeId, account, hash, family));
+    // The device unlock goes too: it was granted under the old password.
+    await this.data.transaction(async (tx) => {
+      await tx.accounts.setPassword(employeeId, account, hash, family);
+      await tx.credentials.removeEmployee(employeeId);
+    });
   }
 
-  /** Deletes what has run out: codes, failures, locks and sessions past their lifetimes. */
+  /** Deletes what has run out: codes, failures, locks, sessions past their lifetimes, the unlock's challenges and orphaned credentials. */
   async purge(now = this._now()): Promise<void> {
     this._lastPurge = now;
     const today = dayText(new Date(now));
-    await this.data.transaction((tx) => tx.accounts.purge(now, today, { failureWindowMs: FAILURE_WINDOW, idleMs: this.options.tokenIdleMs, maxMs: this.options.tokenMaxMs }));
+    await this.data.transaction(async (tx) => {
+      await tx.accounts.purge(now, today, { failureWindowMs: FAILURE_WINDOW, idleMs: this.options.tokenIdleMs, maxMs: this.options.tokenMaxMs });
+      await tx.credentials.purge(now);
+    });
   }
 
   private async _purgeNow(now: number): Promise<void> {

@@ -3,6 +3,7 @@ import type { JsonValue } from '../src/util/json';
 import { SESSION_EXPIRED, type Auth } from './auth';
 import type { Clock } from './clock';
 import type { Data } from './data/data';
+import type { DeviceUnlock } from './device_unlock';
 import type { AnswerCache } from './answer_cache';
 import { sendCompressed } from './compressed_answer';
 import { envelopeText, forbidden, Input, JSON_TYPE, OK_MESSAGE, ok, Refusal, sendEnvelope } from './envelope';
@@ -22,6 +23,8 @@ export interface Services {
   publicOrigin: string | undefined;
   /** Rate limits of the sign-in and SMS operations. */
   limits: Limits;
+  /** The device unlock's ceremonies. */
+  unlock: DeviceUnlock;
 }
 
 /** The signed-in employee, as the routes need it. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { Accounts } from './accounts';
 import { Catalogue } from './catalogue';
+import { Credentials } from './credentials';
 import { openDatabase, type Database, type DialectName, type Location } from './database';
 import { Limits } from './limits';
 import { Machines } from './machines';
@@ -17,6 +18,7 @@ import { Strategies } from './strategies';
 export class Data {
   readonly accounts: Accounts;
   readonly catalogue: Catalogue;
+  readonly credentials: Credentials;
   readonly picks: Picks;
   readonly strategies: Strategies;
   readonly machines: Machines;
@@ -31,6 +33,7 @@ export class Data {
     const d = database.dialect;
     this.accounts = new Accounts(q, d);
     this.catalogue = new Catalogue(q, d);
+    this.credentials = new Credentials(q, d);
     this.picks = new Picks(q, d);
     this.strategies = new Strategies(q, d);
     this.machines = new Machines(q, d);

@@ -249,6 +249,26 @@ export interface DataVersionTable {
   version: number;
 }
 
+/** The platform credential that a session family's renewal asks an assertion of. */
+export interface UnlockCredentialTable {
+  family: string;
+  employee_id: string;
+  /** base64url, as the browser names it. */
+  credential_id: string;
+  /** The COSE public key, base64url. */
+  public_key: string;
+  counter: number;
+  created_ms: number;
+}
+
+/** A challenge of a registration ("register") or an assertion ("assert"), for one session family. */
+export interface UnlockChallengeTable {
+  challenge: string;
+  family: string;
+  kind: string;
+  expires_ms: number;
+}
+
 export interface MigrationTable {
   id: number;
   name: string;
@@ -279,5 +299,7 @@ export interface Schema {
   redeemed_qr: RedeemedQrTable;
   rate_limit: RateLimitTable;
   data_version: DataVersionTable;
+  unlock_credential: UnlockCredentialTable;
+  unlock_challenge: UnlockChallengeTable;
   schema_migration: MigrationTable;
 }

@@ -7,7 +7,8 @@ import { DecryptionBusy } from '../secrets';
 const BUSY = '系统繁忙,请稍后再试';
 
 export function oauthRoutes(r: Routes): void {
-  const { data, auth, keys, clock, limits } = r.services;
+  const { data, auth, keys, clock, limits, unlock } = r.services;
+  const tokenOf = (headers: { authorization?: string | string[] }) => (typeof headers.authorization === 'string' ? headers.authorization : undefined);
 
   r.open('GET', 'oauth/getPublicKey', () => keys.publicKeyBase64);
 
@@ -77,17 +78,30 @@ export function oauthRoutes(r: Routes): void {
 
   r.on('GET', 'oauth/user/fnNewUser', ({ employee }) => employee.mustReset, firstLogin);
 
-  r.open('GET', 'oauth/refreshToken', ({ request }) => {
-    const header = request.headers.authorization;
-    return auth.refresh(typeof header === 'string' ? header : undefined);
+  r.open('GET', 'oauth/refreshToken', ({ request }) => auth.refresh(tokenOf(request.headers)));
+
+  // The device unlock. Its renewal is the refresh above with a fresh assertion of the device.
+  r.on('GET', 'oauth/webauthn/registerOptions', async ({ employee, request }) => {
+    const e = await data.accounts.loginInfo(employee.id);
+    if (e === undefined) throw new Refusal(401, SESSION_EXPIRED);
+    return unlock.registerOptions(tokenOf(request.headers), { id: e.id, account: e.login_account, name: e.name });
+  });
+  r.on('POST', 'oauth/webauthn/register', async ({ input, employee, request }) => {
+    await unlock.register(tokenOf(request.headers), employee.id, input);
+    return null;
+  });
+  r.open('GET', 'oauth/webauthn/authOptions', ({ request }) => unlock.authOptions(tokenOf(request.headers)));
+  r.open('POST', 'oauth/webauthn/refreshToken', ({ input, request }) => unlock.renew(tokenOf(request.headers), input));
+  r.on('POST', 'oauth/webauthn/remove', async ({ request }) => {
+    await unlock.remove(tokenOf(request.headers));
+    return null;
   });
 
   r.on(
     'POST',
     'oauth/user/updateCurrentPassword',
     async ({ input, employee, request }) => {
-      const header = request.headers.authorization;
-      await auth.changePassword(employee.id, typeof header === 'string' ? header : undefined, input.text('oldPassword', { max: 64 }), input.text('password', { max: 64 }));
+      await auth.changePassword(employee.id, tokenOf(request.headers), input.text('oldPassword', { max: 64 }), input.text('password', { max: 64 }));
       return null;
     },
     firstLogin,
