@@ -51,6 +51,29 @@ export class ApiInterface {
     });
   }
 
+  /** Quiet where it asks whether the back end has the device unlock at all (HTTP 404: it has not). */
+  static webauthnRegisterOptions({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('oauth/webauthn/registerOptions', { presence });
+  }
+
+  static webauthnRegister(answer: Record<string, string>): Promise<JsonValue> {
+    return DioUtil.getInstance().post('oauth/webauthn/register', answer);
+  }
+
+  static webauthnAuthOptions(): Promise<JsonValue> {
+    return DioUtil.getInstance().get('oauth/webauthn/authOptions');
+  }
+
+  /** The renewal of a session under the device unlock, carrying the device's assertion. */
+  static webauthnRefreshToken(answer: Record<string, string>): Promise<JsonValue> {
+    return DioUtil.getInstance().post('oauth/webauthn/refreshToken', answer);
+  }
+
+  /** Quiet at sign-out, which goes on whatever it answers. */
+  static webauthnRemove({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post('oauth/webauthn/remove', {}, { presence });
+  }
+
   static updateCurrentPassword(oldPassword: string, password: string): Promise<JsonValue> {
     return DioUtil.getInstance().post('oauth/user/updateCurrentPassword', { oldPassword, password, loginSys: SYSTEM });
   }

@@ -73,4 +73,8 @@ export const PrefKey = {
   empRecord: 'empRecord',
   /** "system", "light" or "dark"; kept across sign-outs, as a setting of the phone rather than the employee. */
   appearance: 'appearance',
+  /** The stored session opens only after the phone's own unlock; true or absent. */
+  deviceUnlock: 'deviceUnlock',
+  /** The platform credential of that unlock (base64url). */
+  deviceUnlockId: 'deviceUnlockId',
 } as const;

@@ -1,6 +1,8 @@
 import { VmChannelStock } from '../../bean/vm_channel_stock';
 import { VmProductStock } from '../../bean/vm_product_stock';
+import { ApiInterface } from '../../http/api_interface';
 import { Global } from '../../http/global';
+import { settleFailure } from '../../http/request_guard';
 import type { PageNavigator } from '../../platform/navigator';
 import { canLaunch, launch, phonePermission } from '../../platform/launcher';
 import { settings } from '../../settings';
@@ -66,6 +68,11 @@ export class OrvRouter {
 
   /** Signs out: no server call, no confirmation. */
   static logout({ clearPassword = false }: { clearPassword?: boolean } = {}): void {
+    // The device unlock's credential goes on the server too, asked before the stored flag is
+    // cleared; sign-out does not wait for it, and goes on whatever it answers.
+    void SpUtil.instance.then((sp) => {
+      if (sp.getBool(PrefKey.deviceUnlock) === true) ApiInterface.webauthnRemove({ presence: 'quiet' }).catch(settleFailure);
+    });
     LocalStorage.clearLoginInfo();
     if (clearPassword) LocalStorage.clearPassword();
     void SpUtil.instance.then((sp) => sp.putBool(PrefKey.accessPrivacy, false));

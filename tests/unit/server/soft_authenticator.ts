@@ -43,7 +43,7 @@ export class SoftAuthenticator {
     length.writeUInt16BE(id.length);
     const attested = Buffer.concat([Buffer.alloc(16), length, id, isoCBOR.encode(cose)]);
     const authData = this._authData(rpId, UP_UV | AT, attested);
-    const attestationObject = isoCBOR.encode(new Map<string, string | Uint8Array | Map<string, never>>([['fmt', 'none'], ['attStmt', new Map()], ['authData', authData]]));
+    const attestationObject = isoCBOR.encode(new Map<string, string | Uint8Array | Map<string, string>>([['fmt', 'none'], ['attStmt', new Map<string, string>()], ['authData', authData]]));
     const clientData = JSON.stringify({ type: 'webauthn.create', challenge, origin, crossOrigin: false });
     return { credentialId: this.credentialId, clientDataJSON: b64(Buffer.from(clientData)), attestationObject: b64(attestationObject) };
   }

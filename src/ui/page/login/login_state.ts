@@ -12,7 +12,9 @@ import { guarded, isRequestFailure } from '../../../http/request_guard';
 import { PrefKey, SpUtil } from '../../../util/sp_util';
 import { ToastUtil } from '../../../util/toast_util';
 import { OrvRouter } from '../../router/router';
+import { LocalStorage } from '../../../util/local_storage';
 import { isNoAnswer, rememberEmp, storedEmp } from './offline_session';
+import { SessionUnlock } from './session_unlock';
 
 /** The server operations the login page uses. */
 export interface LoginApi {
@@ -37,6 +39,8 @@ export interface LoginContext {
    * then drawn at once. Without it, a stored session is assumed possible.
    */
   sessionMayBeStored?: () => boolean;
+  /** The renewal of a session under the device unlock. */
+  unlock?: SessionUnlock;
 }
 
 /**
@@ -51,6 +55,7 @@ export const defaultLoginContext = (preloadHome: () => void): LoginContext => ({
   encrypt: (key, text) => import('../../../util/rsa').then((m) => m.encryptWithPublicKey(key, text)),
   preloadHome,
   sessionMayBeStored: () => sessionMayBeStored(globalThis.localStorage),
+  unlock: new SessionUnlock(),
 });
 
 const CODE_BUTTON_TEXT = '获取验证码';
@@ -158,6 +163,7 @@ export class LoginState {
       const token = decodeText('login', await api.login(sealed, MyEncode.generateMd5(password)));
       if (this._closed) return;
       this._saveToken(token, { url: Global.baseUrl, user: account, password });
+      LocalStorage.clearDeviceUnlock();
       await this._enter(true);
     });
   }
@@ -182,6 +188,7 @@ export class LoginState {
       const token = decodeText('authCodeLogin', await this._ctx.api.authCodeLogin(mobile, code));
       if (this._closed) return;
       this._saveToken(token, { url: Global.baseUrl, phone: mobile });
+      LocalStorage.clearDeviceUnlock();
       await this._enter(false);
     });
   }
@@ -267,19 +274,23 @@ export class LoginState {
       Global.accessToken = token;
       if (token === '') return;
       renewing = true;
+      // Under the device unlock the phone's own unlock comes first; cancelled, the form appears.
+      const unlock = sp.getBool(PrefKey.deviceUnlock) === true ? (this._ctx.unlock ?? new SessionUnlock()) : null;
+      const credentialId = sp.getString(PrefKey.deviceUnlockId) ?? '';
       await guarded(async () => {
-        let answer: JsonValue;
+        let answer: JsonValue | undefined;
         try {
-          const refresh = this._ctx.api.refreshToken();
+          const refresh = unlock === null ? this._ctx.api.refreshToken() : unlock.renew();
           // The home screen's code is fetched while the renewal is on the wire, not before it.
           this._ctx.preloadHome();
           answer = await refresh;
         } catch (error) {
-          // With no answer at all, a stored session opens the home screen offline; a refusal stays
-          // on the login page.
-          if (isNoAnswer(error) && (await this._enterOffline())) return;
+          // With no answer at all, a stored session opens the home screen offline (after the
+          // phone's unlock, where it is on); a refusal stays on the login page.
+          if (isNoAnswer(error) && (await this._enterOffline(unlock === null ? null : () => unlock.confirmOffline(credentialId)))) return;
           throw error;
         }
+        if (answer === undefined || this._closed) return;
         const fresh = decodeText('refreshToken', answer);
         if (this._closed) return;
         this._saveToken(fresh);
@@ -303,9 +314,10 @@ export class LoginState {
   }
 
   /** No network at start: the stored session opens the home screen on the employee kept at its last entry. */
-  private async _enterOffline(): Promise<boolean> {
+  private async _enterOffline(confirm: (() => Promise<boolean>) | null): Promise<boolean> {
     const emp = await storedEmp();
     if (emp === null || this._closed) return false;
+    if (confirm !== null && (!(await confirm()) || this._closed)) return false;
     Global.emp = emp;
     this.jumpToMain(false);
     return true;
