@@ -1,0 +1,51 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The rows of a list, by the list's name: "总库存", "机器库存", "领料记录", "领料权限". */
+export function listRows(page: Page, name: string, options: { includeHidden?: boolean } = {}): Locator {
+  return page.getByRole('list', { name, exact: true, ...options }).getByRole('listitem', options);
+}
+
+/** The machine stock's header: a button, named by the machine chosen, that opens the chooser. */
+export function machineHeader(page: Page): Locator {
+  return page.getByRole('button', { name: /^请选择机器/ });
+}
+
+/** The machine chooser, a dialog whose options are the bound machines. */
+export function machineChooser(page: Page): Locator {
+  return page.getByRole('dialog', { name: '机器列表' });
+}
+
+/** A tile of the board tab, by its board's name. */
+export function boardTile(page: Page, name: string): Locator {
+  return boardTiles(page).getByRole('button', { name, exact: true });
+}
+
+/** The board tab's group of tiles. */
+export function boardTiles(page: Page): Locator {
+  return page.getByRole('group', { name: '看板', exact: true });
+}
+
+/** The rows of a table under its head. */
+export function bodyRows(table: Locator): Locator {
+  return table.getByRole('row').filter({ has: table.page().getByRole('cell') });
+}
+
+/** A page of the board page's tabs: "领料", "库存", "采购". */
+export function board(page: Page, name: string): Locator {
+  return page.getByRole('tabpanel', { name, exact: true });
+}
+
+/** The login page in the app's page stack (a page is marked with its route). */
+export function loginPage(page: Page): Locator {
+  return page.locator('[data-route="login"]');
+}
+
+/** The pick QR code's drawing, which carries the text it encodes. */
+export function qrCode(page: Page): Locator {
+  return page.getByTestId('qr-code');
+}
+
+/** The search page's box of pages, which scrolls sideways: the box around its tab panels. */
+export function searchPages(page: Page): Locator {
+  return page.getByRole('tabpanel', { name: '总库存', exact: true }).locator('..');
+}
