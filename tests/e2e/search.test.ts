@@ -1,6 +1,6 @@
 import { back, idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
-import { bodyRows, listRows, loginPage, machineChooser, machineHeader, searchPages } from './support/screens';
+import { bodyRows, listBox, listRows, loginPage, machineChooser, machineHeader, searchPages } from './support/screens';
 
 test.beforeEach(async ({ page }) => {
   await signInDemo(page);
@@ -173,7 +173,7 @@ test('the service staff page names the three roles with their phone numbers', as
 
 test('a jump to the end of the list draws the last materials in the frame after its own, and the rows beyond the screen once the list is still', async ({ page }) => {
   // The list's scrolling box, and the rows in it.
-  const list = page.getByTestId('total-stock-scroller');
+  const list = listBox(page, '总库存');
   await expect(listRows(page, '总库存').first()).toBeVisible();
   await idle(page);
   // Rows on the screen, rows drawn within a screen of it, and rows in the page at all; when `jump`
@@ -220,7 +220,7 @@ test('the list keeps its rows while another tab is shown, and shows them as they
   // More rows than before may be drawn by then (those beyond the screen, once the list is still),
   // never fewer.
   await page.getByText('领料中心', { exact: true }).click();
-  await expect(page.getByTestId('total-stock-scroller')).toBeHidden();
+  await expect(listBox(page, '总库存', { includeHidden: true })).toBeHidden();
   await twoFrames();
   expect(await rows.count()).toBeGreaterThanOrEqual(before);
   await page.getByText('物料查询', { exact: true }).click();

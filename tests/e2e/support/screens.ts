@@ -49,3 +49,8 @@ export function qrCode(page: Page): Locator {
 export function searchPages(page: Page): Locator {
   return page.getByRole('tabpanel', { name: '总库存', exact: true }).locator('..');
 }
+
+/** The box that scrolls a list, by the list's name; it holds the list's end line (its state at the end, or that it is empty) too. */
+export function listBox(page: Page, name: string, options: { includeHidden?: boolean } = {}): Locator {
+  return page.getByRole('list', { name, exact: true, ...options }).locator('..');
+}
