@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { idle, loginCard, openAgreed, signInDemo, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
+import { board, boardTile, bodyRows, listRows, qrCode } from './support/screens';
 
 // Colours the screens are drawn in by design (the accent blue, its light band, the amber and the
 // green of the cards, the greys of hints and captions); their contrast is the design's, and under
@@ -38,7 +39,7 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await signInDemo(page);
       await page.getByRole('button', { name: '刷码领料' }).click();
-      await expect(page.locator('.qr-page__svg')).toHaveAttribute('data-qr-text', /^\{"type":0/);
+      await expect(qrCode(page)).toHaveAttribute('data-qr-text', /^\{"type":0/);
     },
   ],
   [
@@ -47,7 +48,7 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
       await signInDemo(page);
       await page.getByText('领料中心', { exact: true }).click();
       await page.getByText('领料记录', { exact: true }).click();
-      await expect(page.locator('.records__list .record').first()).toBeVisible();
+      await expect(listRows(page, '领料记录').first()).toBeVisible();
     },
   ],
   [
@@ -55,8 +56,8 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await signInDemo(page);
       await page.getByText('数据看版', { exact: true }).click();
-      await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
-      await expect(page.locator('.pick-board .ranking__body .ranking__row').first()).toBeVisible();
+      await boardTile(page, '领料').click();
+      await expect(bodyRows(board(page, '领料').getByRole('table', { name: '商品领料排行' })).first()).toBeVisible();
     },
   ],
   [
@@ -143,17 +144,17 @@ test('tap targets are at least 44 x 44 px', async ({ page }) => {
   await page.getByText('个人中心', { exact: true }).click();
   await page.getByText('专属服务', { exact: true }).click();
   await expect(page.locator('a[href^="tel:"]').first()).toBeVisible();
-  for (const [i, line] of (await page.locator('.service__call').all()).entries()) await atLeast44(`staff phone ${i}`, line);
+  for (const [i, line] of (await page.getByRole('link', { name: /^手机号:/ }).all()).entries()) await atLeast44(`staff phone ${i}`, line);
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByText('数据看版', { exact: true }).click();
-  await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+  await boardTile(page, '领料').click();
   await atLeast44('查看更多', page.getByRole('button', { name: '查看更多' }));
 });
 
 test('where more contrast is asked for, the blue and amber texts are darker', async ({ page }) => {
   await page.emulateMedia({ contrast: 'more' });
   await openAgreed(page);
-  await expect(page.locator('.consent-row__link').first()).toHaveCSS('color', 'rgb(34, 85, 204)');
+  await expect(page.getByRole('link', { name: '隐私政策' }).first()).toHaveCSS('color', 'rgb(34, 85, 204)');
   await page.emulateMedia({ contrast: 'no-preference' });
-  await expect(page.locator('.consent-row__link').first()).toHaveCSS('color', 'rgb(70, 124, 253)');
+  await expect(page.getByRole('link', { name: '隐私政策' }).first()).toHaveCSS('color', 'rgb(70, 124, 253)');
 });
