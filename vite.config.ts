@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { offlineShell } from './pwa_config.ts';
 import { eagerCompile } from './scripts/build/compile_hints.ts';
+import { appearanceStart } from './scripts/build/appearance_start.ts';
 import { chunkOfPages } from './scripts/build/chunk_of_pages.ts';
 import { iconFontSubset } from './scripts/build/icon_font_subset.ts';
 import { moduleSet } from './scripts/build/module_set.ts';
@@ -60,7 +61,7 @@ const compiledInFull = (id: string) => firstPage(id) || toolkitCore(id) || home.
 export default defineConfig({
   base: './',
   // No page uses the options API: leaving it out of the runtime lightens the first download.
-  plugins: [embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), home.plugin, eagerCompile(compiledInFull), offlineShell(), precompress()],
+  plugins: [appearanceStart(), embeddedIconFontOnly(), vue({ features: { optionsAPI: false } }), Components({ resolvers: [VantResolver()], dts: false }), iconFontSubset(), home.plugin, eagerCompile(compiledInFull), offlineShell(), precompress()],
   define: { __APP_VERSION__: JSON.stringify(version) },
   // The parse worker shares the app's modules (the JSON parser); as a module it can split them.
   worker: { format: 'es' },

@@ -16,7 +16,8 @@ function page(title: string, body: string): string {
 <title>${escapeHtml(title)}</title>
 <style>body{margin:0;padding:16px 18px 40px;font:15px/1.75 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;color:#222;background:#fff}
 h1{font-size:20px;margin:4px 0 14px}h2{font-size:17px;margin:22px 0 8px;color:#0033a0}pre{white-space:pre-wrap;font:inherit;margin:0}
-li{margin:4px 0}.note{color:#666;font-size:13px}a{color:#467cfd}</style></head>
+li{margin:4px 0}.note{color:#666;font-size:13px}a{color:#467cfd}
+@media (prefers-color-scheme:dark){:root{color-scheme:dark}body{color:#e6e7ea;background:#1c1d21}h2{color:#a9c1ff}.note{color:#b4b7bd}a{color:#8fb0ff}}</style></head>
 <body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 

@@ -1,5 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { appearanceStartSource } from '../src/util/appearance_start';
 
 // Security headers on every answer: the app, the API, the documents and the pictures.
 
@@ -25,7 +26,8 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: He
       useDefaults: false,
       directives: {
         defaultSrc: [self],
-        scriptSrc: [self],
+        // The page's one inline script: the appearance set before the first paint.
+        scriptSrc: [self, await appearanceStartSource()],
         // Vue and Vant set style attributes; the app's style sheets are its own files.
         styleSrc: [self],
         styleSrcAttr: ["'unsafe-inline'"],

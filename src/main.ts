@@ -3,13 +3,15 @@ import 'vant/es/config-provider/style/index';
 import './style.css';
 import { Global } from './http/global';
 import { afterPaint } from './platform/after_paint';
+import { appearance, appearanceOf } from './platform/appearance';
 import { debugLog } from './platform/debug_log';
 import { bindHistory } from './platform/history_binding';
 import { overlay } from './platform/overlay';
+import { plainPreferenceNow } from './platform/preferences';
 import { installScreenScaling } from './platform/screen';
 import { registerServiceWorker } from './platform/service_worker';
 import { createVantOverlay } from './platform/vant_overlay';
-import { SpUtil } from './util/sp_util';
+import { PrefKey, SpUtil } from './util/sp_util';
 import MyApp from './my_app.vue';
 
 async function lockPortrait(): Promise<void> {
@@ -36,6 +38,8 @@ export async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root === null) throw new Error('no #app element');
   installScreenScaling(document.documentElement, window);
+  // The start script drew the theme already; from here on the binding follows the choice and the system.
+  appearance().choose(appearanceOf(plainPreferenceNow(PrefKey.appearance)));
   // Only the home screen asks for a confirmation (the new-version check): its code stays out of
   // the login page's download.
   overlay.install(createVantOverlay((options) => import('./ui/widget/confirm_dialog').then((m) => m.confirmDialog(options))));

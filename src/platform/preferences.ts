@@ -18,12 +18,26 @@ const SEALED_PREFIX = 'orv.sealed.';
 
 type Value = string | boolean;
 
+/** Where a plain preference lives in the browser's storage. */
+export function plainStorageKey(key: string): string {
+  return PREFIX + key;
+}
+
 function readPlain(storage: Storage, key: string): Value | undefined {
-  const raw = storage.getItem(PREFIX + key);
+  const raw = storage.getItem(plainStorageKey(key));
   if (raw === null) return undefined;
   try {
     const value: unknown = JSON.parse(raw);
     return typeof value === 'string' || typeof value === 'boolean' ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A plain preference read before the store has loaded; undefined where storage is refused. */
+export function plainPreferenceNow(key: string): Value | undefined {
+  try {
+    return readPlain(globalThis.localStorage, key);
   } catch {
     return undefined;
   }
@@ -97,8 +111,8 @@ export async function loadPreferenceStore(env: PreferenceEnvironment): Promise<P
   };
   const writePlain = (key: string, value: Value | null): Promise<boolean> => {
     try {
-      if (value === null) storage.removeItem(PREFIX + key);
-      else storage.setItem(PREFIX + key, JSON.stringify(value));
+      if (value === null) storage.removeItem(plainStorageKey(key));
+      else storage.setItem(plainStorageKey(key), JSON.stringify(value));
       return Promise.resolve(true);
     } catch {
       return Promise.resolve(false);

@@ -71,4 +71,6 @@ export const PrefKey = {
   accessPrivacy: 'accessPrivacy',
   /** The employee record of the stored session, for a start without network. */
   empRecord: 'empRecord',
+  /** "system", "light" or "dark"; kept across sign-outs, as a setting of the phone rather than the employee. */
+  appearance: 'appearance',
 } as const;

@@ -83,6 +83,20 @@ for (const [name, open] of SCREENS) {
   });
 }
 
+// The dark theme's colours are the app's own choice: no contrast finding at all.
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+  for (const [name, open] of SCREENS) {
+    test(`axe finds nothing on the ${name} screen`, async ({ page }) => {
+      await open(page);
+      await idle(page);
+      await expect(toast(page)).toHaveCount(0);
+      expect(await page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'))).toBe(true);
+      expect(await findings(page)).toEqual([]);
+    });
+  }
+});
+
 test('named controls work by keyboard, the consent dialog keeps the focus, and the title follows the page', async ({ page }) => {
   await page.goto('./');
   expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable=no|maximum-scale=1\b/);

@@ -2,16 +2,36 @@ import { AXIS_FONT_PX, POINT_FONT_PX, Y_FONT_PX, curveRuns, type ChartLayout, ty
 
 // Draws a laid-out line chart on a canvas's 2D context, in CSS pixels.
 
-export const LINE_COLOR = '#467CFD';
-const BORDER_COLOR = 'rgba(0,0,0,0.12)';
-const AXIS_COLOR = '#72719B';
-const Y_LABEL_COLOR = '#666';
 const DOT_RADIUS_PX = 3;
+
+export interface ChartColours {
+  line: string;
+  border: string;
+  axis: string;
+  yLabel: string;
+  /** The point labels, in the accent's text shade (which follows the contrast setting). */
+  label: string;
+}
+
+/** The design's colours; the dark theme gives its own as CSS variables on the root. */
+export const LIGHT_CHART_COLOURS: ChartColours = { line: '#467CFD', border: 'rgba(0,0,0,0.12)', axis: '#72719B', yLabel: '#666', label: '#467CFD' };
+
+/** The colours of the theme shown, from the root's computed style. */
+export function chartColours(root: Pick<CSSStyleDeclaration, 'getPropertyValue'>): ChartColours {
+  const read = (name: string, fallback: string): string => root.getPropertyValue(name).trim() || fallback;
+  const light = LIGHT_CHART_COLOURS;
+  return {
+    line: light.line,
+    border: read('--orv-chart-border', light.border),
+    axis: read('--orv-chart-axis', light.axis),
+    yLabel: read('--orv-text-2', light.yLabel),
+    label: read('--orv-accent-text', light.label),
+  };
+}
 
 export interface PaintStyle {
   fontFamily: string;
-  /** The point labels' colour, which follows the page's contrast setting. */
-  labelColor: string;
+  colours: ChartColours;
   dots: boolean;
 }
 
@@ -22,7 +42,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, width: number, height:
   ctx.clearRect(0, 0, width, height);
 
   // The left and bottom sides only.
-  ctx.strokeStyle = BORDER_COLOR;
+  ctx.strokeStyle = style.colours.border;
   ctx.lineWidth = 1;
   ctx.beginPath();
   ctx.moveTo(area.left + 0.5, area.top);
@@ -32,17 +52,17 @@ export function paintChart(ctx: CanvasRenderingContext2D, width: number, height:
 
   ctx.textAlign = 'right';
   ctx.textBaseline = 'middle';
-  ctx.fillStyle = Y_LABEL_COLOR;
+  ctx.fillStyle = style.colours.yLabel;
   ctx.font = font(Y_FONT_PX, true, style.fontFamily);
   for (const t of layout.left) ctx.fillText(t.text, t.x, t.y);
 
   ctx.textAlign = 'center';
   ctx.textBaseline = 'top';
-  ctx.fillStyle = AXIS_COLOR;
+  ctx.fillStyle = style.colours.axis;
   ctx.font = font(AXIS_FONT_PX, false, style.fontFamily);
   for (const t of layout.axis) ctx.fillText(t.text, t.x, t.y);
 
-  ctx.strokeStyle = LINE_COLOR;
+  ctx.strokeStyle = style.colours.line;
   ctx.lineWidth = 2;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
@@ -54,7 +74,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, width: number, height:
   ctx.stroke();
 
   if (style.dots) {
-    ctx.fillStyle = LINE_COLOR;
+    ctx.fillStyle = style.colours.line;
     for (const p of points) {
       if (p === null) continue;
       ctx.beginPath();
@@ -64,7 +84,7 @@ export function paintChart(ctx: CanvasRenderingContext2D, width: number, height:
   }
 
   ctx.textBaseline = 'middle';
-  ctx.fillStyle = style.labelColor;
+  ctx.fillStyle = style.colours.label;
   ctx.font = font(POINT_FONT_PX, false, style.fontFamily);
   for (const t of layout.labels) ctx.fillText(t.text, t.x, t.y);
 }

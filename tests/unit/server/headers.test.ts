@@ -1,4 +1,5 @@
 import forge from 'node-forge';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import { buildServer, type OrvServer } from '../../../server/app';
 import { readableLine } from '../../../server/request_log';
 import { readSettings } from '../../../server/settings';
 import { VmProductStock } from '../../../src/bean/vm_product_stock';
+import { APPEARANCE_START_SCRIPT } from '../../../src/util/appearance_start';
 import { isJsonObject } from '../../../src/util/json';
 import { parseJson } from '../../../src/util/json_lossless';
 import { testServer } from './harness';
@@ -59,7 +61,8 @@ describe('security headers', () => {
     for (const headers of [h.app, h.api]) {
       const csp = directives(headers['content-security-policy']);
       expect(Object.fromEntries([...csp].filter(([name]) => ['script-src', 'connect-src', 'img-src', 'font-src', 'frame-src', 'frame-ancestors', 'worker-src', 'style-src'].includes(name)))).toEqual({
-        'script-src': ["'self'"],
+        // The page's one inline script, the appearance's start, by its hash.
+        'script-src': ["'self'", `'sha256-${createHash('sha256').update(APPEARANCE_START_SCRIPT).digest('base64')}'`],
         'style-src': ["'self'"],
         'connect-src': ["'self'"],
         'img-src': ["'self'", 'data:', 'blob:'],
