@@ -1,6 +1,6 @@
 import { LosslessNumber, type JsonValue } from '../util/json';
 import type { ListReading } from '../util/json_slices';
-import { DioUtil, type AnswerFetch } from './dio_util';
+import { DioUtil, type AnswerFetch, type Presence } from './dio_util';
 import { Global } from './global';
 
 const SYSTEM = 'app_orv';
@@ -59,17 +59,17 @@ export class ApiInterface {
     return DioUtil.getInstance().get('basic/app/orvAppNewVersion');
   }
 
-  /** `overlay: false` for the automatic renewal, so that the loading box never covers the code at the scanner. */
-  static orvAppPickQrCode({ overlay = true }: { overlay?: boolean } = {}): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/basic/app/orvAppQrCode', { paras: { type: int(0) }, overlay });
+  /** `noOverlay` for the automatic renewal, so that the loading box never covers the code at the scanner. */
+  static orvAppPickQrCode({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/orvAppQrCode', { paras: { type: int(0) }, presence });
   }
 
   static findNodeServerEmp(): Promise<JsonValue> {
     return DioUtil.getInstance().get('/basic/app/findNodeServerEmp');
   }
 
-  static findNodeExpendByNodeId(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/basic/app/findNodeExpendByNodeId', { paras: { nodeId: emp().nodeId } });
+  static findNodeExpendByNodeId({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/basic/app/findNodeExpendByNodeId', { paras: { nodeId: emp().nodeId }, presence });
   }
 
   static findProductDetailById(productId: string): Promise<JsonValue> {
@@ -80,68 +80,77 @@ export class ApiInterface {
     return DioUtil.getInstance().get('/vm/app/findProductVmInfo', { paras: { productId } });
   }
 
-  static listEmpBindVm(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listEmpBindVm');
+  static listEmpBindVm({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listEmpBindVm', { presence });
   }
 
-  static listVmChannelStockToApp(vmCode: string): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode } });
+  static listVmChannelStockToApp(vmCode: string, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/listVmChannelStockToApp', { paras: { vmCode }, presence });
   }
 
   /** The search tab's name for the total stock list: the same operation as the stock board's. */
-  static searchProduct<T>(reading: ListReading<T>, fetchAnswer?: AnswerFetch): Promise<T[]> {
-    return ApiInterface.listVmProductStockToApp(reading, fetchAnswer);
+  static searchProduct<T>(reading: ListReading<T>, fetchAnswer?: AnswerFetch, { presence }: { presence?: Presence } = {}): Promise<T[]> {
+    return ApiInterface.listVmProductStockToApp(reading, fetchAnswer, { presence });
   }
 
   /** The stock of every material, 2 MB at scale: its callers fetch it through the parse worker. */
-  static listVmProductStockToApp<T>(reading: ListReading<T>, fetchAnswer?: AnswerFetch): Promise<T[]> {
-    return DioUtil.getInstance().list('get', '/vm/app/listVmProductStockToApp', { productCode: '' }, reading, fetchAnswer);
+  static listVmProductStockToApp<T>(reading: ListReading<T>, fetchAnswer?: AnswerFetch, { presence }: { presence?: Presence } = {}): Promise<T[]> {
+    return DioUtil.getInstance().list('get', '/vm/app/listVmProductStockToApp', { productCode: '' }, reading, fetchAnswer, presence);
   }
 
-  static findCaveatProductNumByUser(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/findCaveatProductNumByUser');
+  static findCaveatProductNumByUser({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/findCaveatProductNumByUser', { presence });
   }
 
-  static findUnusedProductNumByUser(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/vm/app/findUnusedProductNumByUser');
+  static findUnusedProductNumByUser({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/vm/app/findUnusedProductNumByUser', { presence });
   }
 
-  static statSaleAmount(startDate: string, endDate: string): Promise<JsonValue> {
-    return DioUtil.getInstance().post('/kaetl/app/statSaleAmount', { startDate, endDate });
+  static statSaleAmount(startDate: string, endDate: string, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post('/kaetl/app/statSaleAmount', { startDate, endDate }, { presence });
   }
 
-  static statSaleCount(startDate: string, endDate: string): Promise<JsonValue> {
-    return DioUtil.getInstance().post('/kaetl/app/statSaleCount', { startDate, endDate });
+  static statSaleCount(startDate: string, endDate: string, { presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post('/kaetl/app/statSaleCount', { startDate, endDate }, { presence });
   }
 
-  static statProductSaleNum<T>(reading: ListReading<T>): Promise<T[]> {
-    return DioUtil.getInstance().list('post', '/kaetl/app/statProductSaleNum', {}, reading);
+  static statProductSaleNum<T>(reading: ListReading<T>, { presence }: { presence?: Presence } = {}): Promise<T[]> {
+    return DioUtil.getInstance().list('post', '/kaetl/app/statProductSaleNum', {}, reading, undefined, presence);
   }
 
-  static statMonthSaleAmount(): Promise<JsonValue> {
-    return DioUtil.getInstance().get('/kaetl/app/statMonthSaleAmount');
+  static statMonthSaleAmount({ presence }: { presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().get('/kaetl/app/statMonthSaleAmount', { presence });
   }
 
-  static listVmTradeLog(start: string, end: string, productCode: string, { page = 1 }: { page?: number } = {}): Promise<JsonValue> {
-    return DioUtil.getInstance().post('katrade/app/listVmTradeLog', {
-      page: int(page),
-      size: int(10),
-      startTradeTime: start,
-      endTradeTime: end,
-      productCode,
-    });
+  /** Ten rows a page for the list; an export asks for larger pages, with its own progress instead of the overlay. */
+  static listVmTradeLog(start: string, end: string, productCode: string, { page = 1, size = 10, presence }: { page?: number; size?: number; presence?: Presence } = {}): Promise<JsonValue> {
+    return DioUtil.getInstance().post(
+      'katrade/app/listVmTradeLog',
+      {
+        page: int(page),
+        size: int(size),
+        startTradeTime: start,
+        endTradeTime: end,
+        productCode,
+      },
+      { presence },
+    );
   }
 
-  static listPickStrategyToAppPage(productCode: string, { page = 1 }: { page?: number } = {}): Promise<JsonValue> {
+  static listPickStrategyToAppPage(productCode: string, { page = 1, size = 10, presence }: { page?: number; size?: number; presence?: Presence } = {}): Promise<JsonValue> {
     const e = emp();
-    return DioUtil.getInstance().post('/strategy/app/v1/listPickStrategyToAppPage', {
-      entityType: int(0),
-      entityId: e.empId,
-      nodeId: e.nodeId,
-      companyId: e.companyId,
-      page: int(page),
-      size: int(10),
-      productCode,
-    });
+    return DioUtil.getInstance().post(
+      '/strategy/app/v1/listPickStrategyToAppPage',
+      {
+        entityType: int(0),
+        entityId: e.empId,
+        nodeId: e.nodeId,
+        companyId: e.companyId,
+        page: int(page),
+        size: int(size),
+        productCode,
+      },
+      { presence },
+    );
   }
 }

@@ -73,14 +73,20 @@ class LogInterceptor implements Interceptor {
   }
 }
 
+/**
+ * How a request shows itself: `normal` with the loading overlay and a toast for every failure;
+ * `noOverlay` without the overlay (a renewal behind a shown code, an export with its own progress),
+ * still with the toasts; `quiet` with neither, for work the user did not ask for (a background
+ * check, a reload on return) whose failure leaves the screen as it was.
+ */
+export type Presence = 'normal' | 'noOverlay' | 'quiet';
+
 /** The app's single HTTP client. */
 export class DioUtil {
   private static _instance: DioUtil | undefined;
   /** Silence that ends a request: no headers yet, or no body byte for this long. */
   static timeoutMs = 5000;
-  private readonly _transport: FetchTransport;
-  /** The same client without the loading overlay, for a background renewal. */
-  private readonly _quietTransport: FetchTransport;
+  private readonly _transports: Readonly<Record<Presence, FetchTransport>>;
   readonly baseUrl: string;
 
   /**
@@ -100,18 +106,16 @@ export class DioUtil {
 
   private constructor(baseUrl: string) {
     this.baseUrl = baseUrl;
-    this._transport = new FetchTransport({
-      silenceMs: DioUtil.timeoutMs,
-      interceptors: [new LoadingInterceptor(), new LogInterceptor(), new ErrorInterceptor()],
-    });
-    this._quietTransport = new FetchTransport({
-      silenceMs: DioUtil.timeoutMs,
-      interceptors: [new LogInterceptor(), new ErrorInterceptor()],
-    });
+    const transport = (...interceptors: Interceptor[]) => new FetchTransport({ silenceMs: DioUtil.timeoutMs, interceptors });
+    this._transports = {
+      normal: transport(new LoadingInterceptor(), new LogInterceptor(), new ErrorInterceptor()),
+      noOverlay: transport(new LogInterceptor(), new ErrorInterceptor()),
+      quiet: transport(new LogInterceptor(), new ErrorInterceptor({ toast: false })),
+    };
   }
 
   /** Sends a GET or a POST through `via`; fails with the AppException of a transport failure. */
-  private async _send<B>(method: string, path: string, headers: HeaderMap, params: Params, overlay: boolean, via: Exchange<B>): Promise<TransportResponse<B>> {
+  private async _send<B>(method: string, path: string, headers: HeaderMap, params: Params, presence: Presence, via: Exchange<B>): Promise<TransportResponse<B>> {
     const isPost = method.toLowerCase().endsWith('post');
     const hasContentType = Object.keys(headers).some((name) => name.toLowerCase() === 'content-type');
     const request: TransportRequest = {
@@ -121,21 +125,21 @@ export class DioUtil {
       ...(isPost ? { body: stringifyJson(params) } : {}),
     };
     try {
-      return await (overlay ? this._transport : this._quietTransport).send(request, via);
+      return await this._transports[presence].send(request, via);
     } catch (failure) {
       throw failure instanceof TransportError && failure.cause instanceof AppException ? failure.cause : AppException.create(failure);
     }
   }
 
-  /** `overlay: false` runs the request without the loading overlay; every other request shows it. */
-  async get(path: string, { headers, paras, overlay = true }: { headers?: HeaderMap; paras?: Params; overlay?: boolean } = {}): Promise<JsonValue> {
-    const response = await this._send('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, overlay, exchangeJson);
-    return DioUtil.responseTransform(response.body.envelope);
+  /** `presence` says whether the request shows the loading overlay and toasts its failure (see Presence); a normal request does both. */
+  async get(path: string, { headers, paras, presence = 'normal' }: { headers?: HeaderMap; paras?: Params; presence?: Presence } = {}): Promise<JsonValue> {
+    const response = await this._send('get', path, headers ?? { [Global.tokenString]: Global.accessToken }, paras ?? {}, presence, exchangeJson);
+    return DioUtil.responseTransform(response.body.envelope, presence !== 'quiet');
   }
 
-  async post(path: string, params: Params = {}): Promise<JsonValue> {
-    const response = await this._send('post', path, { [Global.tokenString]: Global.accessToken }, params, true, exchangeJson);
-    return DioUtil.responseTransform(response.body.envelope);
+  async post(path: string, params: Params = {}, { presence = 'normal' }: { presence?: Presence } = {}): Promise<JsonValue> {
+    const response = await this._send('post', path, { [Global.tokenString]: Global.accessToken }, params, presence, exchangeJson);
+    return DioUtil.responseTransform(response.body.envelope, presence !== 'quiet');
   }
 
   /**
@@ -143,15 +147,15 @@ export class DioUtil {
    * at a time. `fetchAnswer` sends the request and reads its answer instead of the main thread
    * (the parse worker, for answers of megabytes).
    */
-  async list<T>(method: 'get' | 'post', path: string, params: Params, reading: ListReading<T>, fetchAnswer: AnswerFetch = exchangeJson): Promise<T[]> {
-    const response = await this._send(method, path, { [Global.tokenString]: Global.accessToken }, params, true, (request, silenceMs) => fetchAnswer(request, silenceMs, reading.rows));
+  async list<T>(method: 'get' | 'post', path: string, params: Params, reading: ListReading<T>, fetchAnswer: AnswerFetch = exchangeJson, presence: Presence = 'normal'): Promise<T[]> {
+    const response = await this._send(method, path, { [Global.tokenString]: Global.accessToken }, params, presence, (request, silenceMs) => fetchAnswer(request, silenceMs, reading.rows));
     const { envelope, slices } = response.body;
-    return reading.read(DioUtil.responseTransform(envelope), slices);
+    return reading.read(DioUtil.responseTransform(envelope, presence !== 'quiet'), slices);
   }
 
-  /** Unwraps the response envelope. */
-  static responseTransform(body: JsonValue | null): JsonValue {
-    if (!isJsonObject(body)) return DioUtil._unknownRefusal(new LosslessNumber('-1'));
+  /** Unwraps the response envelope; a refusal is toasted unless `toast` is false (a quiet request). */
+  static responseTransform(body: JsonValue | null, toast = true): JsonValue {
+    if (!isJsonObject(body)) return DioUtil._unknownRefusal(new LosslessNumber('-1'), toast);
     const code = body.code ?? null;
     if (isCode(code, 200)) return body.data ?? null;
     const msg = body.msg;
@@ -161,14 +165,15 @@ export class DioUtil {
     }
     const data = body.data ?? null;
     const message = data === null ? msg : isJsonObject(data) ? data.msg : undefined;
-    // A refusal without a text to show is still reported once: no request fails silently.
-    if (typeof message !== 'string' || message.trim() === '') return DioUtil._unknownRefusal(code);
-    ToastUtil.showToast(message);
+    // A refusal without a text to show is still reported once (unless the request is quiet): no
+    // request fails silently.
+    if (typeof message !== 'string' || message.trim() === '') return DioUtil._unknownRefusal(code, toast);
+    if (toast) ToastUtil.showToast(message);
     throw new LogicError(code, message);
   }
 
-  private static _unknownRefusal(code: JsonValue): never {
-    ToastUtil.showToast('未知异常');
+  private static _unknownRefusal(code: JsonValue, toast: boolean): never {
+    if (toast) ToastUtil.showToast('未知异常');
     throw new LogicError(code, '未知异常');
   }
 

@@ -2,12 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { idle, loginCard, openAgreed, signInDemo, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
-import { board, boardTile, bodyRows, listRows, qrCode } from './support/screens';
+import { board as boardPage, boardTile, bodyRows, listRows, qrCode } from './support/screens';
 
 // Colours the screens are drawn in by design (the accent blue, its light band, the amber and the
 // green of the cards, the greys of hints and captions); their contrast is the design's, and under
 // prefers-contrast: more the texts in blue and amber take darker shades.
-const DESIGN_COLOURS = ['#467cfd', '#ff8f00', '#2e7d32', '#e3f2fd', '#eef4ff', '#999999', '#888888', '#666666', '#8a8a8a', '#c8c9cc', '#72719b', '#969799', '#323233', '#ffffff', '#7fa4ff', '#e53935', '#d32f2f', '#ec407a', '#dfe8ff', '#f5f6f8'];
+const DESIGN_COLOURS = ['#467cfd', '#467cdf', '#e6edff', '#ff8f00', '#2e7d32', '#e3f2fd', '#eef4ff', '#999999', '#888888', '#666666', '#8a8a8a', '#c8c9cc', '#72719b', '#969799', '#323233', '#ffffff', '#7fa4ff', '#e53935', '#d32f2f', '#ec407a', '#dfe8ff', '#f5f6f8'];
 
 interface Finding {
   rule: string;
@@ -16,7 +16,9 @@ interface Finding {
 }
 
 async function findings(page: Page): Promise<Finding[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  // The WCAG rules, and the one of landmarks: every content of a screen sits in one.
+  const result = await new AxeBuilder({ page }).options({ rules: { region: { enabled: true } } }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  expect([...result.passes, ...result.violations].map((r) => r.id)).toContain('region');
   return result.violations.flatMap((v) =>
     v.nodes.map((node) => ({
       rule: v.id,
@@ -31,9 +33,56 @@ async function findings(page: Page): Promise<Finding[]> {
   );
 }
 
+/** Signed in, on a tab of the home screen. */
+const onTab = (tab: string) => async (page: Page) => {
+  await signInDemo(page);
+  await page.getByRole('tab', { name: tab, exact: true }).click();
+  await expect(title(page)).toHaveText(tab);
+};
+/** Signed in, on a page opened from a tab by the row or tile of that text. */
+const fromTab = (tab: string, entry: string, pageTitle: string, shown: (page: Page) => Promise<void> = async () => {}) => async (page: Page) => {
+  await onTab(tab)(page);
+  await page.getByText(entry, { exact: true }).click();
+  await expect(title(page)).toHaveText(pageTitle);
+  await shown(page);
+};
+const board = (name: string, shown: (page: Page) => Promise<void>) => async (page: Page) => {
+  await onTab('数据看版')(page);
+  await boardTile(page, name).click();
+  await expect(title(page)).toHaveText('数据看板');
+  await shown(page);
+};
+
+// Every screen of the app, each in its state after its first loads.
 const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   ['login', async (page) => openAgreed(page)],
   ['search', async (page) => signInDemo(page)],
+  [
+    'machine stock',
+    async (page) => {
+      await signInDemo(page);
+      await page.getByRole('tab', { name: '机器库存' }).click();
+      await expect(listRows(page, '机器库存').first()).toBeVisible();
+    },
+  ],
+  [
+    'total stock detail',
+    async (page) => {
+      await signInDemo(page);
+      await listRows(page, '总库存').first().click();
+      await expect(title(page)).toHaveText('商品详情');
+    },
+  ],
+  [
+    'machine stock detail',
+    async (page) => {
+      await signInDemo(page);
+      await page.getByRole('tab', { name: '机器库存' }).click();
+      await listRows(page, '机器库存').first().click();
+      await expect(title(page)).toHaveText('商品详情');
+    },
+  ],
+  ['pick center', onTab('领料中心')],
   [
     'QR page',
     async (page) => {
@@ -42,30 +91,32 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
       await expect(qrCode(page)).toHaveAttribute('data-qr-text', /^\{"type":0/);
     },
   ],
+  ['pick records', fromTab('领料中心', '领料记录', '领料记录', (page) => expect(listRows(page, '领料记录').first()).toBeVisible())],
+  ['pick permissions', fromTab('领料中心', '领料权限', '领料权限', (page) => expect(listRows(page, '领料权限').first()).toBeVisible())],
+  ['data board tiles', onTab('数据看版')],
+  ['pick board', board('领料', (page) => expect(bodyRows(boardPage(page, '领料').getByRole('table', { name: '商品领料排行' })).first()).toBeVisible())],
+  ['stock board', board('库存', (page) => expect(boardPage(page, '库存').getByRole('group', { name: '库存预警' })).toHaveText(/^库存预警\d+商品库存到达预警值$/))],
+  ['purchase board', board('采购', (page) => expect(page.getByText('月领料金额')).toBeVisible())],
   [
-    'pick records',
-    async (page) => {
-      await signInDemo(page);
-      await page.getByText('领料中心', { exact: true }).click();
-      await page.getByText('领料记录', { exact: true }).click();
-      await expect(listRows(page, '领料记录').first()).toBeVisible();
-    },
+    'pick ranking',
+    board('领料', async (page) => {
+      await page.getByRole('button', { name: '查看更多' }).click();
+      await expect(title(page)).toHaveText('商品领料排行(近30天)');
+    }),
   ],
+  ['personal center', onTab('个人中心')],
+  ['bound machines', fromTab('个人中心', '关联机器', '关联机器')],
+  ['service staff', fromTab('个人中心', '专属服务', '专属服务人员', (page) => expect(page.locator('a[href^="tel:"]').first()).toBeVisible())],
+  ['password change', fromTab('个人中心', '修改密码', '修改密码')],
+  ['user agreement', fromTab('个人中心', '用户协议', '用户协议')],
+  ['privacy policy', fromTab('个人中心', '隐私政策', '隐私政策')],
   [
-    'pick board',
+    'page that could not load',
     async (page) => {
       await signInDemo(page);
-      await page.getByText('数据看版', { exact: true }).click();
-      await boardTile(page, '领料').click();
-      await expect(bodyRows(board(page, '领料').getByRole('table', { name: '商品领料排行' })).first()).toBeVisible();
-    },
-  ],
-  [
-    'personal center',
-    async (page) => {
-      await signInDemo(page);
-      await page.getByText('个人中心', { exact: true }).click();
-      await expect(title(page)).toHaveText('个人中心');
+      await page.route(/\/assets\/baseui-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: '刷码领料' }).click();
+      await expect(page.getByText('页面加载失败，请检查网络')).toBeVisible();
     },
   ],
 ];
@@ -163,6 +214,30 @@ test('tap targets are at least 44 x 44 px', async ({ page }) => {
   await page.getByText('数据看版', { exact: true }).click();
   await boardTile(page, '领料').click();
   await atLeast44('查看更多', page.getByRole('button', { name: '查看更多' }));
+});
+
+test('a 44 x 44 px square around the centre of each staff phone line lands on its link, on a phone and on a wide window', async ({ page }) => {
+  for (const viewport of [{ width: 390, height: 844 }, { width: 320, height: 640 }, { width: 1280, height: 800 }]) {
+    await page.setViewportSize(viewport);
+    if (viewport.width === 390) {
+      await signInDemo(page);
+      await page.getByRole('tab', { name: '个人中心', exact: true }).click();
+      await page.getByText('专属服务', { exact: true }).click();
+      await expect(page.locator('a[href^="tel:"]').first()).toBeVisible();
+    }
+    const lines = page.getByRole('link', { name: /^手机号: / });
+    await expect(lines).toHaveCount(3);
+    for (const line of await lines.all()) {
+      // Points just inside the square's edges and corners: each hit is the link or inside it.
+      const missed = await line.evaluate((link) => {
+        const box = link.getBoundingClientRect();
+        const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+        const offsets = [-21.5, 0, 21.5];
+        return offsets.flatMap((dx) => offsets.map((dy) => [cx + dx, cy + dy])).filter(([x, y]) => !link.contains(document.elementFromPoint(x ?? 0, y ?? 0)));
+      });
+      expect([viewport.width, await line.textContent(), missed]).toEqual([viewport.width, await line.textContent(), []]);
+    }
+  }
 });
 
 test('where more contrast is asked for, the blue and amber texts are darker', async ({ page }) => {

@@ -22,7 +22,11 @@ function recordApi(page: Page): string[] {
 const BOARD_OPS = ['statSaleCount', 'statSaleAmount', 'statProductSaleNum', 'findCaveatProductNumByUser', 'findUnusedProductNumByUser', 'listVmProductStockToApp', 'statMonthSaleAmount'];
 const boardOps = (asked: string[]) => asked.map((p) => p.split('/').at(-1) ?? '').filter((op) => BOARD_OPS.includes(op));
 
+/** The notices' check reads stock and bound machines too: failed at its first request, it asks for nothing else. */
+const withoutNotices = (page: Page) => page.route('**/listPickStrategyToAppPage', (route) => route.abort());
+
 test('the home screen asks for the bound machines only when the machine stock sub-tab is first shown', async ({ page }) => {
+  await withoutNotices(page);
   const asked = recordApi(page);
   await signInDemo(page);
   await idle(page);
@@ -35,6 +39,7 @@ test('the home screen asks for the bound machines only when the machine stock su
 });
 
 test('the board page opened on a tile loads only that board; another board loads when its tab is shown', async ({ page }) => {
+  await withoutNotices(page);
   await signInDemo(page);
   await page.getByText('数据看版', { exact: true }).click();
   await idle(page);

@@ -94,6 +94,12 @@ test('the page frame whose code fails to load offers a retry too, never a blank 
   await page.route(/\/assets\/baseui-[^/]*\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.continue()));
   await page.getByRole('button', { name: '刷码领料' }).click();
   await expect(page.getByText('页面加载失败，请检查网络')).toBeVisible();
+  // The page keeps its title bar, with its title and the way back.
+  await expect(title(page)).toHaveText('刷码领料');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(title(page)).toHaveText('物料查询');
+  await page.getByRole('button', { name: '刷码领料' }).click();
+  await expect(page.getByText('页面加载失败，请检查网络')).toBeVisible();
   cut = false;
   await page.getByRole('button', { name: '重试' }).click();
   await expect(title(page)).toHaveText('刷码领料');

@@ -34,7 +34,8 @@ test('the demo account signs in, a reload resumes the session, and back does not
   await openAgreed(page);
   await passwordLogin(page, 'demo', 'orv-demo-1');
   await expect(title(page)).toHaveText('物料查询');
-  await expect(page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '个人中心' }) }).getByRole('tab')).toHaveText(['物料查询', '领料中心', '数据看版', '个人中心']);
+  // The pick center's tab may carry the number of its notices before its label.
+  await expect(page.getByRole('navigation').getByRole('tab')).toHaveText(['物料查询', /^(\d+条提醒)?领料中心$/, '数据看版', '个人中心']);
   await page.screenshot({ path: testInfo.outputPath('home.png') });
   // Back from the home screen leaves the app: no login page stays behind it.
   await page.goBack();

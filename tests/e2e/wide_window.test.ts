@@ -75,4 +75,24 @@ test('on a wide window every popup lies inside the phone column', async ({ page 
   const picker = page.getByRole('dialog').filter({ hasText: '选择领料日期段' });
   await insideColumn(page, picker);
   await nothingBesideColumn(page);
+  await page.goBack();
+  await expect(picker).toBeHidden();
+
+  // The export's formats and its progress.
+  await page.getByRole('button', { name: '导出', exact: true }).click();
+  const formats = page.getByRole('dialog').filter({ hasText: '导出Excel' });
+  await insideColumn(page, formats);
+  await nothingBesideColumn(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/listVmTradeLog', async (route) => {
+    if (route.request().postDataJSON().page === 2) await held;
+    await route.continue();
+  });
+  await formats.getByRole('button', { name: '导出CSV' }).click();
+  const progress = page.getByRole('dialog', { name: '导出' });
+  await insideColumn(page, progress);
+  await nothingBesideColumn(page);
+  await progress.getByRole('button', { name: '取消' }).click();
+  release();
 });

@@ -68,6 +68,7 @@ describe('POST operations send their body, members in order', () => {
     ['statProductSaleNum', () => ApiInterface.statProductSaleNum(new ListReading(() => [])), '/m/kaetl/app/statProductSaleNum', '{}'],
     ['listVmTradeLog without a page', () => ApiInterface.listVmTradeLog('s', 'e', ''), '/m/katrade/app/listVmTradeLog', '{"page":1,"size":10,"startTradeTime":"s","endTradeTime":"e","productCode":""}'],
     ['listVmTradeLog page 3', () => ApiInterface.listVmTradeLog('s', 'e', 'X', { page: 3 }), '/m/katrade/app/listVmTradeLog', '{"page":3,"size":10,"startTradeTime":"s","endTradeTime":"e","productCode":"X"}'],
+    ['listVmTradeLog, a page of an export', () => ApiInterface.listVmTradeLog('s', 'e', 'X', { page: 2, size: 100, presence: 'noOverlay' }), '/m/katrade/app/listVmTradeLog', '{"page":2,"size":100,"startTradeTime":"s","endTradeTime":"e","productCode":"X"}'],
     ['listPickStrategyToAppPage', () => ApiInterface.listPickStrategyToAppPage('gl'), '/m/strategy/app/v1/listPickStrategyToAppPage', '{"entityType":0,"entityId":"E1","nodeId":42,"companyId":"C1","page":1,"size":10,"productCode":"gl"}'],
   ])('%s', async (_name, call, url, body) => {
     const r = await sent(call);

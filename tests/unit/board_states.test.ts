@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Emp } from '../../src/bean/emp';
 import { AppException } from '../../src/http/app_exceptions';
 import { Global } from '../../src/http/global';
+import { Foreground } from '../../src/platform/foreground';
 import { PageNavigator } from '../../src/platform/navigator';
 import { type JsonValue } from '../../src/util/json';
 import { parseJson } from '../../src/util/json_lossless';
@@ -185,5 +186,71 @@ describe('stock, purchase and ranking pages', () => {
     const refused = new PickShowMoreState((reading) => api.list('ranking', reading));
     await refused.start();
     expect(refused.productRanking).toEqual([]);
+  });
+});
+
+describe('boards reloaded quietly on return', () => {
+  it('the pick board asks again quietly for the periods the user picked, and keeps its figures when that fails', async () => {
+    api.answer('count', parseJson('{"saleTotalAmount":10.0,"saleTotalNum":2}')).answer('amount', parseJson('[]')).answer('ranking', ranking(3));
+    const state = new PickBoardState({
+      statSaleCount: (s, e, p) => api.call('count', s, e, p),
+      statSaleAmount: (s, e, p) => api.call('amount', s, e, p),
+      statProductSaleNum: (reading, p) => api.call('ranking', p).then((a) => reading.read(a)),
+      now: () => new Date(2026, 3, 21, 9, 30),
+      navigator: () => nav,
+    });
+    state.chartController.setStat(new LineChartState(pickVariant));
+    state.start();
+    state.openPicker('count');
+    state.pickerAnswer({ start: new Date(2026, 0, 5), end: new Date(2026, 0, 9) });
+    await settle();
+    api.answer('count', new AppException(-1, '网络异常'));
+    state.quietReload();
+    await settle();
+    expect(api.callsOf('count').at(-1)).toEqual(['2026-01-05', '2026-01-09', 'quiet']);
+    expect(api.callsOf('amount').at(-1)).toEqual(['2026-03-22', '2026-04-21', 'quiet']);
+    expect(api.callsOf('ranking').at(-1)).toEqual(['quiet']);
+    expect([state.saleAmountText, state.countStartLabel]).toEqual(['10.0', '01.05']);
+  });
+
+  it('the board page reloads only the board shown, and only after 30 s away', () => {
+    signedIn(['领料', '库存']);
+    let visible: DocumentVisibilityState = 'visible';
+    let now = 0;
+    let changed = (): void => {};
+    const watch = new Foreground(() => ({ visibilityState: visible, addEventListener: (_t, l) => (changed = l), removeEventListener: () => {} }), () => now);
+    const away = (ms: number) => {
+      visible = 'hidden';
+      changed();
+      now += ms;
+      visible = 'visible';
+      changed();
+    };
+    const board = new MainBoardState('库存', watch);
+    board.start();
+    const reloaded: string[] = [];
+    board.onBoardRefresh('领料', () => reloaded.push('领料'));
+    const forget = board.onBoardRefresh('库存', () => reloaded.push('库存'));
+    away(10_000);
+    away(30_000);
+    board.select(0);
+    away(60_000);
+    forget();
+    board.select(1);
+    away(60_000);
+    board.dispose();
+    board.select(0);
+    away(60_000);
+    expect(reloaded).toEqual(['库存', '领料']);
+  });
+
+  it('the stock and purchase boards ask again quietly', async () => {
+    api.answer('caveat', parseJson('3')).answer('unused', parseJson('{"total":0}')).answer('stock', parseJson('[]')).answer('months', parseJson('{"details":[]}'));
+    const stock = new StockBoardState({ findCaveatProductNumByUser: (p) => api.call('caveat', p), findUnusedProductNumByUser: (p) => api.call('unused', p), listVmProductStockToApp: (reading, p) => api.call('stock', p).then((a) => reading.read(a)) });
+    const purchase = new PurchaseBoardState((p) => api.call('months', p));
+    stock.quietReload();
+    purchase.quietReload();
+    await settle();
+    expect(['caveat', 'unused', 'stock', 'months'].map((op) => api.callsOf(op))).toEqual([[['quiet']], [['quiet']], [['quiet']], [['quiet']]]);
   });
 });

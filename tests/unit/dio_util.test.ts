@@ -1,3 +1,4 @@
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException, BadRequestException, LogicError, SessionExpiredError, UnauthorisedException } from '../../src/http/app_exceptions';
 import { DioUtil, joinUrl } from '../../src/http/dio_util';
@@ -194,14 +195,40 @@ describe('transport failures', () => {
       if (r.url.includes('loud')) held.push(() => TestServer.json(res, '{"code":200,"data":1}'));
       else TestServer.json(res, '{"code":200,"data":2}');
     };
-    await DioUtil.getInstance().get('quiet', { overlay: false });
+    await DioUtil.getInstance().get('quiet', { presence: 'noOverlay' });
     expect(ctx.shown.loadingShows).toBe(0);
     const loud = DioUtil.getInstance().get('loud');
-    await DioUtil.getInstance().get('quiet', { overlay: false });
+    await DioUtil.getInstance().get('quiet', { presence: 'noOverlay' });
     expect([ctx.shown.loadingShows, ctx.shown.loadingVisible]).toEqual([1, true]);
     held.forEach((answer) => answer());
     await loud;
     expect(ctx.shown.loadingVisible).toBe(false);
+  });
+});
+
+describe('quiet requests', () => {
+  it.each([
+    ['a refusal with a message', (res: ServerResponse) => TestServer.json(res, '{"code":500,"msg":"x"}'), LogicError],
+    ['an answer that is not the envelope', (res: ServerResponse) => TestServer.json(res, '<html>'), LogicError],
+    ['an HTTP failure', (res: ServerResponse) => { res.statusCode = 502; res.end(); }, AppException],
+  ])('%s fails as usual but shows neither the overlay nor a toast', async (_name, answer, kind) => {
+    server.handler = (_r, res) => answer(res);
+    for (const send of [() => DioUtil.getInstance().get('x', { presence: 'quiet' }), () => DioUtil.getInstance().post('x', {}, { presence: 'quiet' })]) {
+      expect(await failureOf(send())).toBeInstanceOf(kind);
+    }
+    expect([ctx.shown.toasts, ctx.shown.loadingShows]).toEqual([[], 0]);
+    // The same failure of a normal request is still told.
+    await failureOf(DioUtil.getInstance().get('x'));
+    expect(ctx.shown.toasts).toHaveLength(1);
+  });
+
+  it('a refused connection of a quiet request is silent too', async () => {
+    const closed = new TestServer();
+    await closed.start();
+    await closed.stop();
+    Global.baseUrl = closed.baseUrl;
+    expect(String(await failureOf(DioUtil.getInstance().get('x', { presence: 'quiet' })))).toBe('-1网络异常');
+    expect(ctx.shown.toasts).toEqual([]);
   });
 });
 

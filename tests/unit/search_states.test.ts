@@ -107,8 +107,8 @@ describe('search page', () => {
   it('submits the text as typed, clears to everything, and reloads a sub-tab when a switch comes to rest; the machine list is created on its first view', () => {
     const page = new SearchPageState();
     const seen: string[] = [];
-    page.totalStockController.register({ refresh: (t) => seen.push(`total:${t}`), reload: () => seen.push('total:reload') });
-    page.machineStockController.register({ refresh: (t) => seen.push(`machine:${t}`), reload: () => seen.push('machine:reload') });
+    page.totalStockController.register({ refresh: (t) => seen.push(`total:${t}`), reload: () => seen.push('total:reload'), quietReload: () => seen.push('total:quiet') });
+    page.machineStockController.register({ refresh: (t) => seen.push(`machine:${t}`), reload: () => seen.push('machine:reload'), quietReload: () => seen.push('machine:quiet') });
     page.searchText = ' 手套 ';
     page.submit();
     page.onTabSettled(0);
@@ -121,6 +121,60 @@ describe('search page', () => {
     page.onTabSettled(1);
     // Created on its first view, the list loads by its start; from then on each switch reloads it.
     expect(seen).toEqual(['total: 手套 ', 'machine:', 'total:reload', 'machine:reload']);
+    // A quiet reload of both lists leaves the field as it is.
+    page.searchText = '手';
+    page.quietReload();
+    expect([seen.slice(-2), page.searchText]).toEqual([['total:quiet', 'machine:quiet'], '手']);
+  });
+
+  it('a quiet reload before the machine list was ever shown reloads only the total stock', () => {
+    const page = new SearchPageState();
+    const seen: string[] = [];
+    page.totalStockController.register({ refresh: () => {}, reload: () => {}, quietReload: () => seen.push('total:quiet') });
+    page.quietReload();
+    expect(seen).toEqual(['total:quiet']);
+  });
+});
+
+describe('quiet reloads of the stock lists', () => {
+  it('the total stock keeps its filter over the new list, asks quietly, and keeps the rows when the reload fails', async () => {
+    const asked: unknown[] = [];
+    const controller = new RefreshSearchController();
+    const state = new TotalStockState(controller, (reading, presence) => (asked.push(presence), api.list('searchProduct', reading)), () => nav);
+    api.answer('searchProduct', stocks(['丁腈手套', 'WL1'], ['口罩', 'WL2']));
+    state.start();
+    await state.getData();
+    controller.search('手套');
+    api.answer('searchProduct', stocks(['丁腈手套', 'WL1'], ['棉手套', 'WL3'], ['口罩', 'WL2']));
+    controller.quietReload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(names(state.shownList)).toEqual(['丁腈手套', '棉手套']);
+    api.answer('searchProduct', new AppException(-1, '网络异常'));
+    controller.quietReload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([names(state.shownList), asked.at(-1)]).toEqual([['丁腈手套', '棉手套'], 'quiet']);
+    // A reload the user asks for drops the filter, as ever.
+    api.answer('searchProduct', stocks(['口罩', 'WL2']));
+    controller.reload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect([names(state.shownList), asked.at(-1)]).toEqual([['口罩'], 'normal']);
+  });
+
+  it('the machine stock reloads the chosen machine quietly, and with none chosen asks for nothing', async () => {
+    const controller = new RefreshSearchController();
+    const state = new MachineStockState(controller, { listEmpBindVm: () => api.call('listEmpBindVm'), listVmChannelStockToApp: (vm, o) => api.call('channels', vm, o?.presence) }, () => nav);
+    api.answer('listEmpBindVm', parseJson('[]'));
+    state.start();
+    await new Promise((r) => setTimeout(r, 0));
+    controller.quietReload();
+    expect(api.callsOf('listEmpBindVm')).toHaveLength(1);
+    api.answer('listEmpBindVm', parseJson('[{"vmCode":"VM1","deviceCode":"A1"}]')).answer('channels', parseJson('[{"productName":"钻头"},{"productName":"手套"}]'));
+    await state.getData();
+    controller.search('手');
+    controller.quietReload();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(api.callsOf('channels').at(-1)).toEqual(['VM1', 'quiet']);
+    expect(state.shownList.map((r) => r.productName)).toEqual(['手套']);
   });
 });
 

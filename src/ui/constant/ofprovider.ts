@@ -1,4 +1,4 @@
-import { computed, inject, onMounted, provide, ref, type InjectionKey, type Reactive, type Ref } from 'vue';
+import { computed, inject, onMounted, onUnmounted, provide, ref, type InjectionKey, type Reactive, type Ref } from 'vue';
 import type { TabManagerState } from '../page/tabmanager/tab_manager_state';
 import { afterPaint } from '../../platform/after_paint';
 
@@ -37,5 +37,15 @@ export const OfProvider = {
       if (drawn.value) afterPaint(() => home.tabPainted(index));
     });
     return drawn;
+  },
+
+  /**
+   * `refresh` runs when the home screen around the caller asks its tabs to freshen what they show
+   * (the app back in front, or back from the QR page); outside the home screen never. Call in setup.
+   */
+  onTabsRefresh(refresh: () => void): void {
+    const home = inject(TAB_MANAGER, null);
+    if (home === null) return;
+    onUnmounted(home.onTabsRefresh(refresh));
   },
 };

@@ -1,6 +1,7 @@
 import { defineComponent, h, onUnmounted, ref, shallowRef, type Component } from 'vue';
 import { debugLog } from '../../platform/debug_log';
 import PageLoadFailed from '../widget/page_load_failed.vue';
+import { OrvRouter } from './router';
 
 /** The code of a page; a module is fetched once by the browser, a failed fetch is tried again. */
 export interface PageCode {
@@ -17,9 +18,11 @@ export function pageCode(load: () => Promise<Component>, loaded: Component | nul
 /**
  * A page whose code loads on first use. While it loads nothing is drawn; when the load fails
  * (weak network, a chunk gone after an update) the page says so with a retry, never a blank page.
- * Its attributes and slots are handed to the page once loaded.
+ * Its attributes and slots are handed to the page once loaded. `frame`: the code is the page frame's,
+ * so the failure is drawn under the title bar the frame would have drawn (its `title` and
+ * `hideBack` attributes), with the way back.
  */
-export function lazyPage(load: PageCode): Component {
+export function lazyPage(load: PageCode, { frame = false }: { frame?: boolean } = {}): Component {
   return defineComponent({
     name: 'LazyPage',
     inheritAttrs: false,
@@ -45,7 +48,10 @@ export function lazyPage(load: PageCode): Component {
       if (page.value === null) attempt();
       return () => {
         if (page.value !== null) return h(page.value, attrs, slots);
-        return failed.value ? h(PageLoadFailed, { onRetry: attempt }) : null;
+        if (!failed.value) return null;
+        if (!frame) return h(PageLoadFailed, { onRetry: attempt });
+        const title = typeof attrs.title === 'string' ? attrs.title : '';
+        return h(PageLoadFailed, { title, hideBack: attrs.hideBack === true || attrs['hide-back'] === true, onRetry: attempt, onBack: () => OrvRouter.of().pop() });
       };
     },
   });

@@ -72,3 +72,18 @@ export async function back(page: Page): Promise<void> {
 export async function idle(page: Page): Promise<void> {
   await expect(spinner(page)).toHaveCount(0);
 }
+
+/** The session token of the signed-in app, from its next request to the back end. */
+export async function sessionToken(page: Page, next: () => Promise<unknown>): Promise<string> {
+  const request = page.waitForRequest((r) => r.url().includes('/m/') && (r.headers().authorization ?? '') !== '');
+  await next();
+  return (await request).headers().authorization ?? '';
+}
+
+/** A call to the back end as the signed-in employee; answers the envelope's data, of the shape the test expects. */
+export async function apiCall<T>(page: Page, baseURL: string, token: string, method: 'GET' | 'POST', path: string, data?: Record<string, unknown>): Promise<T> {
+  const answer = await page.request.fetch(`${baseURL}m/${path}`, { method, headers: { Authorization: token }, ...(data === undefined ? {} : { data }) });
+  const envelope: { code?: number; msg?: string; data: T } = await answer.json();
+  if (envelope.code !== 200) throw new Error(`${path}: ${envelope.msg ?? String(envelope.code)}`);
+  return envelope.data;
+}

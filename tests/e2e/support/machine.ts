@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { expect } from './fixtures';
 
@@ -45,4 +45,12 @@ export function qrVideo(text: string, file: string): void {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]));
+}
+
+/** A call of a demo machine to the back end, with its key; answers the envelope's data. */
+export async function machineCall<T>(request: APIRequestContext, baseURL: string, vmCode: string, path: 'channels' | 'scan' | 'redeem', body: Record<string, unknown> = {}): Promise<T> {
+  const answer = await request.post(`${baseURL}m/machine/${path}`, { headers: { 'X-Machine-Key': MACHINE_KEYS[vmCode] ?? '' }, data: { vmCode, ...body } });
+  const envelope: { code?: number; msg?: string; data: T } = await answer.json();
+  if (envelope.code !== 200) throw new Error(`machine/${path}: ${envelope.msg ?? String(envelope.code)}`);
+  return envelope.data;
 }

@@ -1,6 +1,7 @@
 import { ProductSaleNumber } from '../../../bean/stat_product_sale_number';
 import { StatSaleAmount } from '../../../bean/stat_sale_amount';
 import { ApiInterface } from '../../../http/api_interface';
+import type { Presence } from '../../../http/dio_util';
 import type { PageNavigator } from '../../../platform/navigator';
 import { DAY_MS, dayText, parseDay, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
@@ -11,17 +12,17 @@ import { PickChartController } from '../../chart/line_chart_state';
 import { OrvRouter } from '../../router/router';
 
 export interface PickBoardContext {
-  statSaleCount: (start: string, end: string) => Promise<JsonValue>;
-  statSaleAmount: (start: string, end: string) => Promise<JsonValue>;
-  statProductSaleNum: (reading: ListReading<ProductSaleNumber>) => Promise<ProductSaleNumber[]>;
+  statSaleCount: (start: string, end: string, presence?: Presence) => Promise<JsonValue>;
+  statSaleAmount: (start: string, end: string, presence?: Presence) => Promise<JsonValue>;
+  statProductSaleNum: (reading: ListReading<ProductSaleNumber>, presence?: Presence) => Promise<ProductSaleNumber[]>;
   now: () => Date;
   navigator: () => PageNavigator;
 }
 
 const defaultContext = (): PickBoardContext => ({
-  statSaleCount: (s, e) => ApiInterface.statSaleCount(s, e),
-  statSaleAmount: (s, e) => ApiInterface.statSaleAmount(s, e),
-  statProductSaleNum: (reading) => ApiInterface.statProductSaleNum(reading),
+  statSaleCount: (s, e, presence) => ApiInterface.statSaleCount(s, e, { presence }),
+  statSaleAmount: (s, e, presence) => ApiInterface.statSaleAmount(s, e, { presence }),
+  statProductSaleNum: (reading, presence) => ApiInterface.statProductSaleNum(reading, { presence }),
   now: () => new Date(),
   navigator: () => OrvRouter.of(),
 });
@@ -51,6 +52,8 @@ export class PickBoardState {
   /** Per card: the newest load, and the period of the figures shown (null before the first). */
   private _loads: Record<PickerTarget, number> = { count: 0, chart: 0 };
   private _shownPeriod: Record<PickerTarget, { start: string; end: string } | null> = { count: null, chart: null };
+  /** Per card: the range the user picked last (none: the last 30 days, counted afresh at each load). */
+  private _picked: Record<PickerTarget, DateRange | undefined> = { count: undefined, chart: undefined };
   private readonly _ctx: PickBoardContext;
 
   constructor(ctx: PickBoardContext = defaultContext()) {
@@ -67,6 +70,13 @@ export class PickBoardState {
     this._closed = true;
   }
 
+  /** Every figure again, quietly, for the periods the user picked: a failure keeps what is shown. */
+  quietReload(): void {
+    void this._getStatSaleAmount(this._picked.chart, 'quiet');
+    void this._getStatSaleCount(this._picked.count, 'quiet');
+    void this._getStatProductSaleNum('quiet');
+  }
+
   /** The period's two days; without a range, the last 30 × 24 hours up to today. */
   _formatTime(range?: DateRange): { start: string; end: string } {
     if (range !== undefined) return { start: dayText(range.start), end: dayText(range.end) };
@@ -74,9 +84,9 @@ export class PickBoardState {
     return { start: dayText(new Date(now.getTime() - 30 * DAY_MS)), end: dayText(now) };
   }
 
-  async _getStatSaleCount(range?: DateRange): Promise<void> {
+  async _getStatSaleCount(range?: DateRange, presence?: Presence): Promise<void> {
     await this._loadPeriod('count', range, async (start, end) => {
-      const totals = StatSaleAmount.fromMap(await this._ctx.statSaleCount(start, end));
+      const totals = StatSaleAmount.fromMap(await this._ctx.statSaleCount(start, end, presence));
       return () => {
         this.saleAmountText = doubleText(totals.saleTotalAmount);
         this.saleNumText = String(totals.saleTotalNum);
@@ -84,9 +94,9 @@ export class PickBoardState {
     });
   }
 
-  async _getStatSaleAmount(range?: DateRange): Promise<void> {
+  async _getStatSaleAmount(range?: DateRange, presence?: Presence): Promise<void> {
     await this._loadPeriod('chart', range, async (start, end) => {
-      const days = StatSaleAmount.fromJsonList(await this._ctx.statSaleAmount(start, end));
+      const days = StatSaleAmount.fromJsonList(await this._ctx.statSaleAmount(start, end, presence));
       return () => {
         this.dailyAmounts = days;
         this.chartController.refresh(days);
@@ -125,9 +135,9 @@ export class PickBoardState {
     if (!shown && !this._closed && generation === this._loads[card] && before !== null) this._setLabels(card, before.start, before.end);
   }
 
-  async _getStatProductSaleNum(): Promise<void> {
+  async _getStatProductSaleNum(presence?: Presence): Promise<void> {
     await guarded(async () => {
-      const ranking = await this._ctx.statProductSaleNum(new ListReading((rows) => ProductSaleNumber.fromJsonList(rows), 10));
+      const ranking = await this._ctx.statProductSaleNum(new ListReading((rows) => ProductSaleNumber.fromJsonList(rows), 10), presence);
       if (!this._closed) this.productRanking = ranking;
     });
   }
@@ -146,6 +156,7 @@ export class PickBoardState {
     const target = this.pickerFor;
     this.pickerFor = null;
     const period = range ?? undefined;
+    if (target !== null) this._picked[target] = period;
     if (target === 'count') void this._getStatSaleCount(period);
     else if (target === 'chart') void this._getStatSaleAmount(period);
   }

@@ -1,5 +1,6 @@
 import { StatMonthData } from '../../../bean/stat_month_data';
 import { ApiInterface } from '../../../http/api_interface';
+import type { Presence } from '../../../http/dio_util';
 import type { JsonValue } from '../../../util/json';
 import { guarded } from '../../../http/request_guard';
 import { PurchaseChartController } from '../../chart/line_chart_state';
@@ -10,7 +11,7 @@ export class PurchaseBoardState {
   readonly chartController = new PurchaseChartController();
   private _closed = false;
 
-  constructor(private readonly _load: () => Promise<JsonValue> = () => ApiInterface.statMonthSaleAmount()) {}
+  constructor(private readonly _load: (presence?: Presence) => Promise<JsonValue> = (presence) => ApiInterface.statMonthSaleAmount({ presence })) {}
 
   start(): void {
     void this.statSettlement();
@@ -20,9 +21,14 @@ export class PurchaseBoardState {
     this._closed = true;
   }
 
-  async statSettlement(): Promise<void> {
+  /** The months again, quietly: a failure keeps the chart shown. */
+  quietReload(): void {
+    void this.statSettlement('quiet');
+  }
+
+  async statSettlement(presence?: Presence): Promise<void> {
     await guarded(async () => {
-      const data = StatMonthData.fromMap(await this._load());
+      const data = StatMonthData.fromMap(await this._load(presence));
       if (this._closed) return;
       this.statSettlements = data;
       this.chartController.refresh(data.details);

@@ -1,5 +1,6 @@
 import { QrCodeBean } from '../../../bean/qr_code_bean';
 import { ApiInterface } from '../../../http/api_interface';
+import { foreground, type Foreground } from '../../../platform/foreground';
 import type { PageEntry, PageNavigator } from '../../../platform/navigator';
 import { ScreenWakeLock, type ScreenAwake } from '../../../platform/wake_lock';
 import type { JsonValue } from '../../../util/json';
@@ -22,11 +23,13 @@ export class MyQrCodeState {
   private _closed = false;
   private _entry: PageEntry | undefined;
   private _stopWatching: (() => void) | null = null;
+  private _stopForeground: (() => void) | null = null;
 
   constructor(
-    private readonly _load: QrLoad = (overlay) => ApiInterface.orvAppPickQrCode({ overlay }),
+    private readonly _load: QrLoad = (overlay) => ApiInterface.orvAppPickQrCode({ presence: overlay ? 'normal' : 'noOverlay' }),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
     private readonly _awake: ScreenAwake = new ScreenWakeLock(),
+    private readonly _foreground: Foreground = foreground,
   ) {}
 
   start(): void {
@@ -35,6 +38,8 @@ export class MyQrCodeState {
     this._entry = nav.top;
     this._stopWatching = nav.onChange(() => this._awake.want(!this._closed && nav.top === this._entry));
     this._awake.want(true);
+    // Back in front, the code shown may have been used at the machine meanwhile: a new one at once.
+    this._stopForeground = this._foreground.onReturn(() => void this.getMyQrCode(false));
     void this.getMyQrCode();
   }
 
@@ -42,6 +47,7 @@ export class MyQrCodeState {
     this._closed = true;
     this._cancelTimer();
     this._stopWatching?.();
+    this._stopForeground?.();
     this._awake.want(false);
   }
 

@@ -75,6 +75,11 @@ export abstract class PagedSearchState<R, P extends Paged<R>, Q extends SearchQu
     return this.data !== null && this.data.rows.length === 0;
   }
 
+  /** The query whose rows are on screen, or null before the first page arrived. */
+  get shownQuery(): Q | null {
+    return this._shown?.query ?? null;
+  }
+
   async _initView(text: string): Promise<void> {
     this.searchText = text;
     const generation = ++this._generation;

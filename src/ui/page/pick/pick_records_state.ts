@@ -2,8 +2,8 @@ import { PickRecordsDataBean } from '../../../bean/pick_records_bean';
 import { ApiInterface } from '../../../http/api_interface';
 import { DAY_MS, dayText, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
-import { valueText } from '../../../util/number_text';
 import { PagedSearchState, type SearchQuery } from './paged_search_state';
+import { PickRecordsExport, type ExportFormat } from './pick_records_export';
 
 export const PRESETS = ['近1月', '近3月', '近半年', '自定义时间'] as const;
 export type Preset = (typeof PRESETS)[number];
@@ -19,16 +19,6 @@ const defaultContext = (): PickRecordsContext => ({
 });
 
 type PickRow = PickRecordsDataBean.RowsBean;
-
-/** "设备: " and the device code, and the machine's name in brackets when there is one. */
-export function deviceText(row: PickRow): string {
-  return `设备: ${valueText(row.deviceCode)}${row.vmName === null ? '' : `(${valueText(row.vmName)})`}`;
-}
-
-/** The picture's address when it is a non-empty text; otherwise the placeholder shows. */
-export function pictureOf(row: PickRow): string {
-  return typeof row.picturePath === 'string' ? row.picturePath : '';
-}
 
 interface RecordsQuery extends SearchQuery {
   start: string;
@@ -49,10 +39,13 @@ export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataB
   pickerOpen = false;
   private _pickerAnswer: ((range: DateRange | null) => void) | null = null;
   private readonly _ctx: PickRecordsContext;
+  /** The title bar's "导出": the records of the list's query, written to a file. */
+  readonly exporter: PickRecordsExport;
 
-  constructor(ctx: PickRecordsContext = defaultContext()) {
+  constructor(ctx: PickRecordsContext = defaultContext(), exporter: PickRecordsExport = new PickRecordsExport()) {
     super();
     this._ctx = ctx;
+    this.exporter = exporter;
   }
 
   open(): void {
@@ -63,6 +56,13 @@ export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataB
   override dispose(): void {
     super.dispose();
     this.pickerAnswer(null);
+    this.exporter.dispose();
+  }
+
+  /** Exports what the list shows: the period and search text of the rows on screen, every page of them. */
+  exportAs(format: ExportFormat): void {
+    const query = this.shownQuery ?? this._query(this.searchText);
+    void this.exporter.run(format, { start: query.start, end: query.end, text: query.text });
   }
 
   protected _query(text: string): RecordsQuery {

@@ -1,6 +1,7 @@
 import { ListEmpBindVm } from '../../../bean/list_emp_bind_vm';
 import { VmChannelStock } from '../../../bean/vm_channel_stock';
 import { ApiInterface } from '../../../http/api_interface';
+import type { Presence } from '../../../http/dio_util';
 import type { PageNavigator } from '../../../platform/navigator';
 import type { JsonValue } from '../../../util/json';
 import { guarded } from '../../../http/request_guard';
@@ -10,8 +11,8 @@ import type { SearchRegistry } from './refresh_search';
 import { StockListState } from './stock_list_state';
 
 export interface MachineStockApi {
-  listEmpBindVm(): Promise<JsonValue>;
-  listVmChannelStockToApp(vmCode: string): Promise<JsonValue>;
+  listEmpBindVm(options?: { presence?: Presence }): Promise<JsonValue>;
+  listVmChannelStockToApp(vmCode: string, options?: { presence?: Presence }): Promise<JsonValue>;
 }
 
 /** The channels of one chosen bound machine, loaded whole and filtered locally. */
@@ -34,8 +35,10 @@ export class MachineStockState extends StockListState<VmChannelStock> {
   }
 
   /** The bound machines are asked for only while none is chosen. */
-  async getData(): Promise<void> {
-    if (this.machines.length > 0 && this.vmCode !== '') return this._getVmProducts();
+  async getData(quiet = false): Promise<void> {
+    if (this.machines.length > 0 && this.vmCode !== '') return this._getVmProducts(quiet);
+    // Nothing chosen, nothing on screen to freshen: a quiet reload leaves the choice to the user's own.
+    if (quiet) return;
     await guarded(async () => {
       const machines = ListEmpBindVm.fromJsonList(await this._api.listEmpBindVm());
       if (this._closed) return;
@@ -53,14 +56,14 @@ export class MachineStockState extends StockListState<VmChannelStock> {
    * Only the newest load is shown, so the list always belongs to the machine chosen last. When that
    * load fails, the header goes back to the machine whose channels are still on screen.
    */
-  async _getVmProducts(): Promise<void> {
+  async _getVmProducts(quiet = false): Promise<void> {
     const machine = { vmCode: this.vmCode, deviceCode: this.deviceCode };
     const load = ++this._loads;
     let shown = false;
     await guarded(async () => {
-      const channels = VmChannelStock.fromJsonList(await this._api.listVmChannelStockToApp(machine.vmCode));
+      const channels = VmChannelStock.fromJsonList(await this._api.listVmChannelStockToApp(machine.vmCode, { presence: quiet ? 'quiet' : 'normal' }));
       if (this._closed || load !== this._loads) return;
-      this._show(channels);
+      this._show(channels, quiet);
       this._listMachine = machine;
       shown = true;
     });

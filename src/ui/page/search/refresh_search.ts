@@ -4,6 +4,8 @@ export interface RefreshSearchItem {
   refresh(text: string): void;
   /** Loads the list again and shows it unfiltered. */
   reload(): void;
+  /** Loads the list again without a word on screen: the filter stays, and a failure keeps the rows shown. */
+  quietReload(): void;
 }
 
 /** Where a stock list registers itself when it starts. */
@@ -30,5 +32,10 @@ export class RefreshSearchController implements SearchRegistry {
 
   reload(): void {
     this._target.reload();
+  }
+
+  /** A list not started yet has nothing on screen to freshen. */
+  quietReload(): void {
+    this._item?.quietReload();
   }
 }

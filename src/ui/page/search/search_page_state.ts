@@ -31,6 +31,12 @@ export class SearchPageState {
     this._notifySearchItem('');
   }
 
+  /** Both lists load again quietly (the app is back in front): the field and each list's filter stay. */
+  quietReload(): void {
+    this.totalStockController.quietReload();
+    this.machineStockController.quietReload();
+  }
+
   /** A switch that came to rest on a sub-tab: the field empties and that list loads again. */
   onTabSettled(index: number): void {
     if (index === this.currentIndex) return;

@@ -8,6 +8,8 @@ export abstract class StockListState<T extends { productName: string; productCod
   /** A list has arrived: an empty shown list then means nothing matches. */
   loaded = false;
   protected _closed = false;
+  /** The text of the last search: a quiet reload filters the new list by it again. */
+  private _filter = '';
 
   constructor(private readonly _registry: SearchRegistry) {}
 
@@ -25,17 +27,27 @@ export abstract class StockListState<T extends { productName: string; productCod
     void this.getData();
   }
 
+  quietReload(): void {
+    void this.getData(true);
+  }
+
   refresh(text: string): void {
+    this._filter = text;
     this.shownList = filterByTexts(this.fullList, text, (r) => [r.productName, r.productCode]);
   }
 
-  /** A fresh load replaces both lists, so any filter is dropped. */
-  protected _show(list: T[]): void {
+  /** A fresh load replaces both lists, so any filter is dropped; a quiet one keeps the filter. */
+  protected _show(list: T[], quiet = false): void {
     if (this._closed) return;
     this.fullList = list;
-    this.shownList = [...list];
+    if (quiet) this.refresh(this._filter);
+    else {
+      this._filter = '';
+      this.shownList = [...list];
+    }
     this.loaded = true;
   }
 
-  abstract getData(): Promise<void>;
+  /** `quiet`: a reload the user did not ask for (see quietReload). */
+  abstract getData(quiet?: boolean): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { VmProductStock } from '../../../bean/vm_product_stock';
 import { ApiInterface } from '../../../http/api_interface';
+import type { Presence } from '../../../http/dio_util';
 import type { PageNavigator } from '../../../platform/navigator';
 import { ListReading } from '../../../util/json_slices';
 import { guarded } from '../../../http/request_guard';
@@ -13,14 +14,15 @@ import { StockListState } from './stock_list_state';
 export class TotalStockState extends StockListState<VmProductStock> {
   constructor(
     registry: SearchRegistry,
-    private readonly _listStock: (reading: ListReading<VmProductStock>) => Promise<VmProductStock[]> = (reading) => ApiInterface.searchProduct(reading, workerFetch),
+    private readonly _listStock: (reading: ListReading<VmProductStock>, presence?: Presence) => Promise<VmProductStock[]> = (reading, presence) => ApiInterface.searchProduct(reading, workerFetch, { presence }),
     private readonly _navigator: () => PageNavigator = () => OrvRouter.of(),
   ) {
     super(registry);
   }
 
-  async getData(): Promise<void> {
-    await guarded(async () => this._show(await this._listStock(new ListReading((slice) => VmProductStock.fromJsonList(slice)))));
+  async getData(quiet = false): Promise<void> {
+    const reading = new ListReading((slice) => VmProductStock.fromJsonList(slice));
+    await guarded(async () => this._show(await this._listStock(reading, quiet ? 'quiet' : 'normal'), quiet));
   }
 
   open(record: VmProductStock): void {
