@@ -1,13 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
 import { back, idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
-import { listBox, listRows, qrCode } from './support/screens';
+import { listBox, listRows, periodMenu, pickerDay, qrCode, rangePicker } from './support/screens';
 
-/** The period menu's button, titled with the period chosen. */
-const periodMenu = (page: Page) => page.getByRole('button', { name: /^(近1月|近3月|近半年|自定义时间)/ });
-/** The date-range picker. */
-const rangePicker = (page: Page) => page.getByRole('dialog').filter({ hasText: '选择领料日期段' });
 
 test.beforeEach(async ({ page }) => {
   await signInDemo(page);
@@ -91,9 +86,7 @@ test('two custom ranges in a row, each with its own query and shown under the me
   const mm = String(first.getMonth() + 1).padStart(2, '0');
   const yyyyMm = `${first.getFullYear()}-${mm}`;
   const calendar = rangePicker(page);
-  // The month's box: the innermost box that holds its title and a grid of days.
-  const month = calendar.locator('div').filter({ has: page.getByText(monthTitle, { exact: true }) }).filter({ has: page.getByRole('grid') }).last();
-  const day = (n: number) => month.getByRole('gridcell').filter({ hasText: new RegExp(`^\\D*${n}\\D*$`) });
+  const day = (n: number) => pickerDay(page, monthTitle, n);
 
   for (const [from, to] of [
     [10, 12],

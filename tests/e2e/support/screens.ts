@@ -54,3 +54,19 @@ export function searchPages(page: Page): Locator {
 export function listBox(page: Page, name: string, options: { includeHidden?: boolean } = {}): Locator {
   return page.getByRole('list', { name, exact: true, ...options }).locator('..');
 }
+
+/** The pick records' period menu: a button titled with the period chosen. */
+export function periodMenu(page: Page): Locator {
+  return page.getByRole('button', { name: /^(近1月|近3月|近半年|自定义时间)/ });
+}
+
+/** The pick records' date-range picker. */
+export function rangePicker(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: '选择领料日期段' });
+}
+
+/** Day `n` of a month of the range picker, by the month's title ("2026年12月"): a cell of the innermost box that holds that title and a grid of days. */
+export function pickerDay(page: Page, monthTitle: string, n: number): Locator {
+  const month = rangePicker(page).locator('div').filter({ has: page.getByText(monthTitle, { exact: true }) }).filter({ has: page.getByRole('grid') }).last();
+  return month.getByRole('gridcell').filter({ hasText: new RegExp(`^\\D*${n}\\D*$`) });
+}
