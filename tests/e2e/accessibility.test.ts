@@ -106,7 +106,7 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   ],
   ['personal center', onTab('个人中心')],
   ['bound machines', fromTab('个人中心', '关联机器', '关联机器')],
-  ['service staff', fromTab('个人中心', '专属服务', '专属服务人员', (page) => expect(page.locator('a[href^="tel:"]').first()).toBeVisible())],
+  ['service staff', fromTab('个人中心', '专属服务', '专属服务人员', (page) => expect(page.getByRole('link', { name: /^手机号:/ }).first()).toBeVisible())],
   ['password change', fromTab('个人中心', '修改密码', '修改密码')],
   ['user agreement', fromTab('个人中心', '用户协议', '用户协议')],
   ['privacy policy', fromTab('个人中心', '隐私政策', '隐私政策')],
@@ -208,7 +208,7 @@ test('tap targets are at least 44 x 44 px', async ({ page }) => {
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByText('个人中心', { exact: true }).click();
   await page.getByText('专属服务', { exact: true }).click();
-  await expect(page.locator('a[href^="tel:"]').first()).toBeVisible();
+  await expect(page.getByRole('link', { name: /^手机号:/ }).first()).toBeVisible();
   for (const [i, line] of (await page.getByRole('link', { name: /^手机号:/ }).all()).entries()) await atLeast44(`staff phone ${i}`, line);
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByText('数据看版', { exact: true }).click();
@@ -223,7 +223,7 @@ test('a 44 x 44 px square around the centre of each staff phone line lands on it
       await signInDemo(page);
       await page.getByRole('tab', { name: '个人中心', exact: true }).click();
       await page.getByText('专属服务', { exact: true }).click();
-      await expect(page.locator('a[href^="tel:"]').first()).toBeVisible();
+      await expect(page.getByRole('link', { name: /^手机号:/ }).first()).toBeVisible();
     }
     const lines = page.getByRole('link', { name: /^手机号: / });
     await expect(lines).toHaveCount(3);
