@@ -44,6 +44,7 @@ test('the machine stock list shows the first machine, and the chooser picks anot
   await header.click();
   const chooser = machineChooser(page);
   await expect(chooser.getByText('机器列表')).toBeVisible();
+  await expect(header).toHaveAttribute('aria-expanded', 'true');
   await expect(chooser.getByRole('option', { selected: true })).toHaveText('ZB2301A01');
   await chooser.getByRole('option', { name: 'ZB2301A02' }).click();
   await expect(header).toContainText('ZB2301A02');
