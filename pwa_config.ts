@@ -15,6 +15,8 @@ export function offlineShell(): PluginOption {
     manifest: false,
     workbox: {
       globPatterns: ['**/*.{js,css,html,png,svg,webmanifest,woff,woff2,ttf}'],
+      // The spreadsheet writer loads when an export starts, not with the offline copy.
+      globIgnores: ['**/xlsx_blob-*.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/\/m\//, /\/docs\//, /\/machine\//],
       runtimeCaching: [],

@@ -13,6 +13,7 @@ export class TapBlocker {
     if (this._el === null) {
       const el = this._doc.createElement('div');
       el.className = 'tap-blocker';
+      el.dataset.testid = 'tap-blocker';
       el.setAttribute('aria-hidden', 'true');
       el.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:transparent;touch-action:none';
       this._doc.body.appendChild(el);

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { idle, loginCard, openAgreed, signInDemo, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
+import { board as boardPage, boardTile, bodyRows, listRows, qrCode } from './support/screens';
 
 // Colours the screens are drawn in by design (the accent blue, its light band, the amber and the
 // green of the cards, the greys of hints and captions); their contrast is the design's, and under
@@ -47,7 +48,7 @@ const fromTab = (tab: string, entry: string, pageTitle: string, shown: (page: Pa
 };
 const board = (name: string, shown: (page: Page) => Promise<void>) => async (page: Page) => {
   await onTab('数据看版')(page);
-  await page.locator('.chart-tile').filter({ hasText: name }).click();
+  await boardTile(page, name).click();
   await expect(title(page)).toHaveText('数据看板');
   await shown(page);
 };
@@ -61,14 +62,14 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await signInDemo(page);
       await page.getByRole('tab', { name: '机器库存' }).click();
-      await expect(page.locator('.machine-stock .stock-card').first()).toBeVisible();
+      await expect(listRows(page, '机器库存').first()).toBeVisible();
     },
   ],
   [
     'total stock detail',
     async (page) => {
       await signInDemo(page);
-      await page.locator('.total-stock .stock-card').first().click();
+      await listRows(page, '总库存').first().click();
       await expect(title(page)).toHaveText('商品详情');
     },
   ],
@@ -77,7 +78,7 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await signInDemo(page);
       await page.getByRole('tab', { name: '机器库存' }).click();
-      await page.locator('.machine-stock .stock-card').first().click();
+      await listRows(page, '机器库存').first().click();
       await expect(title(page)).toHaveText('商品详情');
     },
   ],
@@ -87,14 +88,14 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
     async (page) => {
       await signInDemo(page);
       await page.getByRole('button', { name: '刷码领料' }).click();
-      await expect(page.locator('.qr-page__svg')).toHaveAttribute('data-qr-text', /^\{"type":0/);
+      await expect(qrCode(page)).toHaveAttribute('data-qr-text', /^\{"type":0/);
     },
   ],
-  ['pick records', fromTab('领料中心', '领料记录', '领料记录', (page) => expect(page.locator('.records__list .record').first()).toBeVisible())],
-  ['pick permissions', fromTab('领料中心', '领料权限', '领料权限', (page) => expect(page.locator('.permission__list .quota').first()).toBeVisible())],
+  ['pick records', fromTab('领料中心', '领料记录', '领料记录', (page) => expect(listRows(page, '领料记录').first()).toBeVisible())],
+  ['pick permissions', fromTab('领料中心', '领料权限', '领料权限', (page) => expect(listRows(page, '领料权限').first()).toBeVisible())],
   ['data board tiles', onTab('数据看版')],
-  ['pick board', board('领料', (page) => expect(page.locator('.pick-board .ranking__body .ranking__row').first()).toBeVisible())],
-  ['stock board', board('库存', (page) => expect(page.locator('.stock-board__warning')).toHaveText(/^\d+$/))],
+  ['pick board', board('领料', (page) => expect(bodyRows(boardPage(page, '领料').getByRole('table', { name: '商品领料排行' })).first()).toBeVisible())],
+  ['stock board', board('库存', (page) => expect(boardPage(page, '库存').getByRole('group', { name: '库存预警' })).toHaveText(/^库存预警\d+商品库存到达预警值$/))],
   ['purchase board', board('采购', (page) => expect(page.getByText('月领料金额')).toBeVisible())],
   [
     'pick ranking',
@@ -105,7 +106,7 @@ const SCREENS: ReadonlyArray<[string, (page: Page) => Promise<void>]> = [
   ],
   ['personal center', onTab('个人中心')],
   ['bound machines', fromTab('个人中心', '关联机器', '关联机器')],
-  ['service staff', fromTab('个人中心', '专属服务', '专属服务人员', (page) => expect(page.locator('a[href^="tel:"]').first()).toBeVisible())],
+  ['service staff', fromTab('个人中心', '专属服务', '专属服务人员', (page) => expect(page.getByRole('link', { name: /^手机号:/ }).first()).toBeVisible())],
   ['password change', fromTab('个人中心', '修改密码', '修改密码')],
   ['user agreement', fromTab('个人中心', '用户协议', '用户协议')],
   ['privacy policy', fromTab('个人中心', '隐私政策', '隐私政策')],
@@ -207,11 +208,11 @@ test('tap targets are at least 44 x 44 px', async ({ page }) => {
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByText('个人中心', { exact: true }).click();
   await page.getByText('专属服务', { exact: true }).click();
-  await expect(page.locator('a[href^="tel:"]').first()).toBeVisible();
-  for (const [i, line] of (await page.locator('.service__call').all()).entries()) await atLeast44(`staff phone ${i}`, line);
+  await expect(page.getByRole('link', { name: /^手机号:/ }).first()).toBeVisible();
+  for (const [i, line] of (await page.getByRole('link', { name: /^手机号:/ }).all()).entries()) await atLeast44(`staff phone ${i}`, line);
   await page.getByRole('button', { name: '返回' }).click();
   await page.getByText('数据看版', { exact: true }).click();
-  await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+  await boardTile(page, '领料').click();
   await atLeast44('查看更多', page.getByRole('button', { name: '查看更多' }));
 });
 
@@ -222,7 +223,7 @@ test('a 44 x 44 px square around the centre of each staff phone line lands on it
       await signInDemo(page);
       await page.getByRole('tab', { name: '个人中心', exact: true }).click();
       await page.getByText('专属服务', { exact: true }).click();
-      await expect(page.locator('a[href^="tel:"]').first()).toBeVisible();
+      await expect(page.getByRole('link', { name: /^手机号:/ }).first()).toBeVisible();
     }
     const lines = page.getByRole('link', { name: /^手机号: / });
     await expect(lines).toHaveCount(3);
@@ -242,7 +243,7 @@ test('a 44 x 44 px square around the centre of each staff phone line lands on it
 test('where more contrast is asked for, the blue and amber texts are darker', async ({ page }) => {
   await page.emulateMedia({ contrast: 'more' });
   await openAgreed(page);
-  await expect(page.locator('.consent-row__link').first()).toHaveCSS('color', 'rgb(34, 85, 204)');
+  await expect(page.getByRole('link', { name: '隐私政策' }).first()).toHaveCSS('color', 'rgb(34, 85, 204)');
   await page.emulateMedia({ contrast: 'no-preference' });
-  await expect(page.locator('.consent-row__link').first()).toHaveCSS('color', 'rgb(70, 124, 253)');
+  await expect(page.getByRole('link', { name: '隐私政策' }).first()).toHaveCSS('color', 'rgb(70, 124, 253)');
 });

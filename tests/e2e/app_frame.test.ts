@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures';
+import { loginPage } from './support/screens';
 
 test('the back end serves the app with its title in a portrait frame, asking no other origin', async ({ page, baseURL }) => {
   const outside: string[] = [];
@@ -7,7 +8,7 @@ test('the back end serves the app with its title in a portrait frame, asking no 
   });
   await page.goto('./');
   await expect(page).toHaveTitle('ZB ORV');
-  await expect(page.locator('.app-page[data-route="login"]')).toHaveCount(1);
+  await expect(loginPage(page)).toHaveCount(1);
   const frame = await page.locator('#app').boundingBox();
   expect(frame?.width).toBe(390);
   expect(frame?.height).toBe(844);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { back, idle, openAgreed, passwordLogin, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { loginPage, machineChooser, machineHeader } from './support/screens';
 
 const BEFORE = 'data:text/html,<title>before</title><h1>the page before the app</h1>';
 
@@ -29,7 +30,7 @@ test('back on the home screen after sign-out and new login leaves the app', asyn
   await expect(title(page)).toHaveText('修改密码');
   await back(page);
   await page.getByRole('button', { name: '退出登陆' }).click();
-  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
   await passwordLogin(page, 'demo', 'orv-demo-1');
   await expect(title(page)).toHaveText('物料查询');
   await page.goBack();
@@ -50,10 +51,10 @@ test('back on the home screen after a reload on a deeper page leaves the app', a
 test('back with the machine chooser open closes the chooser and stays on the home screen', async ({ page }) => {
   await openFromAnotherPage(page);
   await page.getByRole('tab', { name: '机器库存' }).click();
-  await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A01');
+  await expect(machineHeader(page)).toContainText('ZB2301A01');
   await idle(page);
-  await page.locator('.machine-stock__header').click();
-  const chooser = page.locator('.machine-chooser');
+  await machineHeader(page).click();
+  const chooser = machineChooser(page);
   await expect(chooser.getByText('机器列表')).toBeVisible();
   await page.goBack();
   await expect(chooser).toBeHidden();
@@ -61,10 +62,10 @@ test('back with the machine chooser open closes the chooser and stays on the hom
   expect(page.url()).not.toMatch(/^data:/);
 
   // A machine chosen closes the chooser, and back then leaves the app as on any home screen.
-  await page.locator('.machine-stock__header').click();
-  await chooser.getByText('ZB2301A02').click();
+  await machineHeader(page).click();
+  await chooser.getByRole('option', { name: 'ZB2301A02' }).click();
   await expect(chooser).toBeHidden();
-  await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A02');
+  await expect(machineHeader(page)).toContainText('ZB2301A02');
   await page.goBack();
   await expectLeftTheApp(page);
 });

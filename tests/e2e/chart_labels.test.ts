@@ -3,6 +3,7 @@ import type { LabelLayout } from '../../src/ui/chart/label_layout';
 import type { LabelBox } from '../../src/ui/chart/line_chart_layout';
 import { idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { board, boardTile } from './support/screens';
 
 test.use({ viewport: { width: 360, height: 740 } });
 
@@ -41,10 +42,10 @@ async function settledLayout(canvas: Locator): Promise<LabelLayout> {
 test('on a 360 px phone the 31 days of the pick board are labelled without overlap, inside the canvas, unrotated', async ({ page }) => {
   await signInDemo(page);
   await page.getByText('数据看版', { exact: true }).click();
-  await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+  await boardTile(page, '领料').click();
   await expect(title(page)).toHaveText('数据看板');
   await idle(page);
-  const layout = await settledLayout(page.locator('.pick-board canvas'));
+  const layout = await settledLayout(board(page, '领料').getByRole('img', { name: '折线图' }));
 
   // 31 points: every k-th labelled, as many as fit.
   expect(layout.points.length).toBeGreaterThanOrEqual(6);

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import type { Browser, Page } from '@playwright/test';
 import { back, idle, openAgreed, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { board, boardTile, loginPage, qrCode } from './support/screens';
 
 // The dark theme: chosen by the system or in the personal center, drawn from the first frame,
 // kept across starts, the charts redrawn in its colours and the QR code still read by a scanner.
@@ -9,7 +10,8 @@ import { expect, test } from './support/fixtures';
 const BAR_LIGHT = 'rgb(70, 124, 253)';
 const BAR_DARK = 'rgb(43, 79, 168)';
 
-const appBar = (page: Page) => page.locator('.app-page:visible .app-bar').first();
+/** The title bar of the page on top (those of the pages below are hidden). */
+const appBar = (page: Page) => page.getByRole('banner');
 const isDark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('van-theme-dark'));
 /** The personal center's row "外观", named by its caption and the current choice. */
 const appearanceRow = (page: Page) => page.getByRole('button', { name: /^外观/ });
@@ -129,23 +131,23 @@ test('"外观" switches the theme at once, keeps it across a restart, and the ba
   expect(await themeColor(page)).toBe('#2B4FA8');
   await page.getByText('个人中心', { exact: true }).click();
   await page.getByRole('button', { name: '退出登陆' }).click();
-  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
   expect(await isDark(page)).toBe(true);
 
   // "浅色" holds on a dark system too.
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.evaluate(() => localStorage.setItem('orv.appearance', '"light"'));
   await page.reload();
-  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
   expect(await isDark(page)).toBe(false);
 });
 
 test('"跟随系统" follows a change of the system\'s scheme, and the charts are drawn again in its colours', async ({ page }) => {
   await signInDemo(page);
   await page.getByText('数据看版', { exact: true }).click();
-  await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+  await boardTile(page, '领料').click();
   await idle(page);
-  const canvas = page.locator('.pick-board canvas').first();
+  const canvas = board(page, '领料').getByRole('img', { name: '折线图' }).first();
   await expect(canvas).toBeVisible();
   const drawing = () => canvas.evaluate((el) => (el instanceof HTMLCanvasElement ? el.toDataURL() : ''));
   // Settled: the series is in and the line's first move (250 ms) is over, the drawing the same
@@ -184,26 +186,26 @@ test.describe('in the dark', () => {
   test('the QR code stays dark on white and reads back through a real decoder', async ({ page }, testInfo) => {
     await signInDemo(page);
     await page.getByRole('button', { name: '刷码领料' }).click();
-    const svg = page.locator('.qr-page__svg');
+    const svg = qrCode(page);
     await expect(svg).toHaveAttribute('data-qr-text', /^\{"type":0,"data":"ORV1\./);
     await idle(page);
     await expect(svg).toHaveCSS('background-color', 'rgb(255, 255, 255)');
     const shown = await svg.getAttribute('data-qr-text');
     // The whole card: the code among the dark theme's surfaces, as the scanner sees the screen.
     const file = testInfo.outputPath('qrcode_dark.png');
-    await page.locator('.qr-page__card').screenshot({ path: file });
+    await page.getByRole('group', { name: '领料二维码' }).screenshot({ path: file });
     expect(execFileSync('zbarimg', ['--nodbus', '-q', '--raw', file], { encoding: 'utf8' }).trim()).toBe(shown);
   });
 
   test('the login page and the documents are dark, and the light theme is back once "浅色" is chosen', async ({ page }) => {
     await openAgreed(page);
-    await expect(page.locator('.login')).toHaveCSS('background-image', /rgb\(29, 42, 69\).*rgb\(18, 19, 23\)/);
+    await expect(loginPage(page).getByRole('main')).toHaveCSS('background-image', /rgb\(29, 42, 69\).*rgb\(18, 19, 23\)/);
     // The back end's documents follow the system's scheme (a frame does not learn the app's choice).
     await page.getByRole('link', { name: '隐私政策' }).first().click();
-    await expect(page.frameLocator('iframe.browser').locator('body')).toHaveCSS('background-color', 'rgb(28, 29, 33)');
+    await expect(page.frameLocator('iframe').locator('body')).toHaveCSS('background-color', 'rgb(28, 29, 33)');
     await back(page);
     await page.evaluate(() => localStorage.setItem('orv.appearance', '"light"'));
     await page.reload();
-    await expect(page.locator('.login')).toHaveCSS('background-image', /rgb\(223, 232, 255\).*rgb\(245, 246, 248\)/);
+    await expect(loginPage(page).getByRole('main')).toHaveCSS('background-image', /rgb\(223, 232, 255\).*rgb\(245, 246, 248\)/);
   });
 });

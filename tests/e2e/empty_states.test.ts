@@ -1,30 +1,31 @@
 import { idle, openAgreed, passwordLogin, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { listBox, listRows } from './support/screens';
 
 const NOTHING = 'zz-no-such-thing';
 
 test('a search, the pick records, the permissions and the bound machines each say when nothing matches', async ({ page }) => {
   await signInDemo(page);
   // The list has arrived (a search submitted while it loads filters the list before it).
-  await expect(page.locator('.total-stock .stock-card').first()).toBeVisible();
+  await expect(listRows(page, '总库存').first()).toBeVisible();
   await idle(page);
   const search = page.getByPlaceholder('按物料名称/编号查询');
   await search.fill(NOTHING);
   await search.press('Enter');
-  await expect(page.locator('.total-stock').getByText('暂无数据')).toBeVisible();
+  await expect(listBox(page, '总库存').getByText('暂无数据')).toBeVisible();
 
   await page.getByText('领料中心', { exact: true }).click();
-  for (const [entry, list] of [
-    ['领料记录', '.records__list'],
-    ['领料权限', '.permission__list'],
-  ] as const) {
+  for (const entry of ['领料记录', '领料权限']) {
     await page.getByText(entry, { exact: true }).click();
+    await expect(title(page)).toHaveText(entry);
     await idle(page);
-    const field = page.locator('.app-page:visible').getByPlaceholder('按商品名称/编号查询');
+    const field = page.getByRole('searchbox', { name: '按商品名称/编号查询' });
     await field.fill(NOTHING);
     await field.press('Enter');
-    await expect(page.locator(list).getByText('暂无数据')).toBeVisible();
-    await expect(page.locator(list).getByText('没有更多数据了!!!')).toHaveCount(0);
+    // The list's end, under its rows, on the page on top.
+    const end = listBox(page, entry);
+    await expect(end.getByText('暂无数据')).toBeVisible();
+    await expect(end.getByText('没有更多数据了!!!')).toHaveCount(0);
     await page.getByRole('button', { name: '返回' }).click();
   }
 
@@ -35,7 +36,7 @@ test('a search, the pick records, the permissions and the bound machines each sa
   const machines = page.getByPlaceholder('按输入机器名称/设备编号查询');
   await machines.fill(NOTHING);
   await machines.press('Enter');
-  await expect(page.locator('.machines').getByText('暂无数据')).toBeVisible();
+  await expect(page.getByRole('table', { name: '关联机器' }).getByText('暂无数据')).toBeVisible();
 });
 
 test('the end of the pick records says nothing while the first page loads', async ({ page }) => {
@@ -48,11 +49,11 @@ test('the end of the pick records says nothing while the first page loads', asyn
   await page.getByText('领料中心', { exact: true }).click();
   await page.getByText('领料记录', { exact: true }).click();
   await expect.poll(() => held.length).toBe(1);
-  await expect(page.locator('.records__list')).toBeVisible();
+  await expect(listBox(page, '领料记录')).toBeVisible();
   await expect(page.getByText('没有更多数据了!!!')).toHaveCount(0);
   await expect(page.getByText('暂无数据')).toHaveCount(0);
   held.splice(0).forEach((answer) => answer());
-  await expect(page.locator('.records__list .record').first()).toBeVisible();
+  await expect(listRows(page, '领料记录').first()).toBeVisible();
 });
 
 test('the board tab of an employee without boards says so', async ({ page }) => {

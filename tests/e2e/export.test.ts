@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import readXlsxFile from 'read-excel-file/node';
 import { apiCall, idle, signInDemo, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
+import { listBox, periodMenu, pickerDay, rangePicker } from './support/screens';
 
 const HEADER = ['领料时间', '商品名称', '商品编号', '工厂商品名称', '工厂商品编号', '商品分类', '领料数', '设备', '单号'];
 
@@ -21,14 +22,9 @@ async function chooseCustomPeriod(page: Page): Promise<{ start: string; end: str
   const first = new Date(Date.now() - 30 * 24 * 3600 * 1000);
   const monthTitle = `${first.getFullYear()}年${first.getMonth() + 1}月`;
   const yyyyMm = `${first.getFullYear()}-${String(first.getMonth() + 1).padStart(2, '0')}`;
-  const calendar = page.locator('.van-calendar');
-  const day = (n: number) =>
-    calendar
-      .locator('.van-calendar__month')
-      .filter({ has: page.locator('.van-calendar__month-title', { hasText: monthTitle }) })
-      .locator('.van-calendar__day')
-      .filter({ hasText: new RegExp(`^\\D*${n}\\D*$`) });
-  await page.locator('.van-dropdown-menu__title').click();
+  const calendar = rangePicker(page);
+  const day = (n: number) => pickerDay(page, monthTitle, n);
+  await periodMenu(page).click();
   await page.getByRole('menuitem').filter({ hasText: '自定义时间' }).click();
   await day(10).click();
   await day(12).click();
@@ -163,7 +159,7 @@ test('an export of many pages shows its progress and can be cancelled; an empty 
   const field = page.getByPlaceholder('按商品名称/编号查询');
   await field.fill('没有这个物料');
   await field.press('Enter');
-  await expect(page.locator('.records__list').getByText('暂无数据')).toBeVisible();
+  await expect(listBox(page, '领料记录').getByText('暂无数据')).toBeVisible();
   await page.getByRole('button', { name: '导出', exact: true }).click();
   await page.getByRole('button', { name: '导出Excel' }).click();
   await expect(toast(page)).toHaveText('暂无数据');

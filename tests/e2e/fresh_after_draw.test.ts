@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { apiCall, idle, sessionToken, signInDemo, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
 import { machineCall } from './support/machine';
+import { listBox, listRows, machineHeader, qrCode } from './support/screens';
 
 interface Channel {
   channelLabelCode: number;
@@ -45,10 +46,10 @@ test('after a draw, back in front after 30 s, both stock lists show the new stoc
   await page.clock.install();
   await signInDemo(page);
   const token = await sessionToken(page, () => page.getByRole('tab', { name: '机器库存' }).click());
-  await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A01');
+  await expect(machineHeader(page)).toContainText('ZB2301A01');
   await idle(page);
   // The machine list scrolled to its end while a draw is made.
-  const list = page.locator('.machine-stock .windowed-list');
+  const list = listBox(page, '机器库存');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   const scrolled = await list.evaluate((el) => el.scrollTop);
   expect(scrolled).toBeGreaterThan(0);
@@ -66,15 +67,16 @@ test('after a draw, back in front after 30 s, both stock lists show the new stoc
   const field = page.getByPlaceholder('按物料名称/编号查询');
   await field.fill(drawn.productCode);
   await field.press('Enter');
-  const card = page.locator('.machine-stock .stock-card').filter({ has: page.locator('.stock-card__badge', { hasText: new RegExp(`^${drawn.channelLabelCode}$`) }) });
-  await expect(card.locator('.machine-stock__num')).toHaveText(new RegExp(`^库存:${drawn.currentNum - 1}\\D`));
+  // The card of the channel: its badge is the channel's number alone.
+  const card = listRows(page, '机器库存').filter({ has: page.getByText(String(drawn.channelLabelCode), { exact: true }) });
+  await expect(card.getByText(/^库存:/)).toHaveText(new RegExp(`^库存:${drawn.currentNum - 1}\\D`));
 
   // The total stock, searched: a second draw shows there on return, the search still applied.
   await page.getByRole('tab', { name: '总库存' }).click();
   await idle(page);
   await field.fill(drawn.productCode);
   await field.press('Enter');
-  const total = page.locator('.total-stock .stock-card').filter({ hasText: `物料编号:${drawn.productCode}` }).locator('.total-stock__num');
+  const total = listRows(page, '总库存').filter({ hasText: `物料编号:${drawn.productCode}` }).getByText(/^库存:/);
   const before = Number(/^库存:(\d+)/.exec((await total.textContent()) ?? '')?.[1]);
   await drawOne(page, base, token, drawn);
   await awayAndBack(page, 45_000);
@@ -86,14 +88,14 @@ test('after a draw, back in front after 30 s, both stock lists show the new stoc
 test('back from the QR page the stock lists reload quietly; a failed reload keeps the rows; the QR page asks for a new code on return', async ({ page }) => {
   await page.clock.install();
   await signInDemo(page);
-  const cards = page.locator('.total-stock .stock-card');
+  const cards = listRows(page, '总库存');
   await expect(cards.first()).toBeVisible();
   await idle(page);
   const firstCard = (await cards.first().textContent()) ?? '';
 
   await page.getByLabel('刷码领料').click();
   await expect(title(page)).toHaveText('刷码领料');
-  const svg = page.locator('.qr-page__svg');
+  const svg = qrCode(page);
   await expect(svg).toHaveAttribute('data-qr-text', /^\{"type":0,"data":"ORV1\./);
   const first = await svg.getAttribute('data-qr-text');
   const renewal = page.waitForRequest((r) => r.url().includes('orvAppQrCode'));
@@ -108,5 +110,5 @@ test('back from the QR page the stock lists reload quietly; a failed reload keep
   await expect(title(page)).toHaveText('物料查询');
   expect((await reload).status()).toBe(502);
   await expect(cards.first()).toHaveText(firstCard);
-  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
 });

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { TestServer } from '../unit/support/test_server';
 import { idle, openAgreed, passwordLogin, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
+import { loginPage } from './support/screens';
 
 // The HTTP client on the browser's own transport. Answers that stream slowly or fall silent come
 // from a small back end of this test on a loopback port; the page's request is sent there by route.
@@ -86,7 +87,7 @@ test.describe('5 s of silence is "响应超时"', () => {
       await startLogin(page);
       await expect(toast(page)).toHaveText('响应超时', { timeout: 8000 });
       await idle(page);
-      await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+      await expect(loginPage(page)).toBeVisible();
     });
   }
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { board, boardTile, listRows, machineHeader } from './support/screens';
 
 declare global {
   interface Window {
@@ -31,7 +32,7 @@ test('the home screen asks for the bound machines only when the machine stock su
   await idle(page);
   expect(asked.filter((p) => p.endsWith('/listEmpBindVm'))).toEqual([]);
   await page.getByRole('tab', { name: '机器库存' }).click();
-  await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A01');
+  await expect(machineHeader(page)).toContainText('ZB2301A01');
   await idle(page);
   expect(asked.filter((p) => p.endsWith('/listEmpBindVm'))).toHaveLength(1);
   expect(asked.filter((p) => p.endsWith('/listVmChannelStockToApp'))).toHaveLength(1);
@@ -43,13 +44,13 @@ test('the board page opened on a tile loads only that board; another board loads
   await page.getByText('数据看版', { exact: true }).click();
   await idle(page);
   const asked = recordApi(page);
-  await page.locator('.chart-tile').filter({ hasText: '采购' }).click();
+  await boardTile(page, '采购').click();
   await expect(title(page)).toHaveText('数据看板');
-  await expect(page.locator('.main-board').getByText('月领料金额')).toBeVisible();
+  await expect(board(page, '采购').getByText('月领料金额')).toBeVisible();
   await idle(page);
   expect(boardOps(asked)).toEqual(['statMonthSaleAmount']);
   await page.getByRole('tab', { name: '库存' }).click();
-  await expect(page.locator('.stock-board__warning')).toHaveText(/^\d+$/);
+  await expect(board(page, '库存').getByRole('group', { name: '库存预警' })).toHaveText(/^库存预警\d+商品库存到达预警值$/);
   await idle(page);
   expect(boardOps(asked).sort()).toEqual(['findCaveatProductNumByUser', 'findUnusedProductNumByUser', 'listVmProductStockToApp', 'statMonthSaleAmount']);
 });
@@ -66,11 +67,11 @@ test("a framed page's code is fetched beside the frame's code, and its body is b
       if (seen.bodyAfterFrames === null) requestAnimationFrame(tick);
     };
     new MutationObserver((_, observer) => {
-      if (!seen.titleDrawn && document.querySelector('.page-bar__title') !== null) {
+      if (!seen.titleDrawn && document.querySelector('[data-route="pick_records"] h1') !== null) {
         seen.titleDrawn = true;
         requestAnimationFrame(tick);
       }
-      if (document.querySelector('.base-ui .records') !== null) {
+      if (document.querySelector('[data-route="pick_records"] [role="list"][aria-label="领料记录"]') !== null) {
         seen.bodyAfterFrames = seen.titleDrawn ? seen.frames : -1;
         observer.disconnect();
       }
@@ -90,7 +91,7 @@ test("a framed page's code is fetched beside the frame's code, and its body is b
   expect(frameAsked).toBe(true);
   release();
   await expect(title(page)).toHaveText('领料记录');
-  await expect(page.locator('.records__list .record').first()).toContainText('领料时间: ');
+  await expect(listRows(page, '领料记录').first()).toContainText('领料时间: ');
   expect(await page.evaluate(() => window.__frameFirst.bodyAfterFrames)).toBeGreaterThanOrEqual(1);
 });
 

@@ -12,7 +12,7 @@ test('a running request blocks taps at once and shows its spinner when it takes 
     await route.continue();
   });
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.locator('.tap-blocker')).toBeVisible();
+  await expect(page.getByTestId('tap-blocker')).toBeVisible();
   // A tap on the mode link reaches nothing while the request runs.
   const link = await page.getByText('员工账号登陆').boundingBox();
   if (link === null) throw new Error('no mode link');
@@ -21,6 +21,6 @@ test('a running request blocks taps at once and shows its spinner when it takes 
   await expect(page.getByText('手机验证码登录')).toBeInViewport();
   release();
   await expect(toast(page)).toHaveText('验证码已发送!');
-  await expect(page.locator('.tap-blocker')).toBeHidden();
+  await expect(page.getByTestId('tap-blocker')).toBeHidden();
   await expect(spinner(page)).toHaveCount(0);
 });

@@ -25,7 +25,7 @@ test('a tap on "隐私政策" while a login runs reaches nothing, and back from 
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   release();
   await expect(title(page)).toHaveText('物料查询');
-  expect(await page.locator('.app-page').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/']);
+  expect(await page.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/']);
   await page.goBack();
   await expect.poll(() => page.url()).toMatch(/^data:/);
 });

@@ -1,25 +1,27 @@
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { back, idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
-import { openMachine, qrVideo, scanOnMachine } from './support/machine';
+import { machineChannels, openMachine, qrVideo, scanOnMachine } from './support/machine';
+import { board, boardTile, listRows, machineHeader, qrCode } from './support/screens';
 
 /** A tab of the home screen's bottom bar. */
 const homeTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
-const numberIn = async (page: Page, selector: string, pattern: RegExp): Promise<number> => {
-  const match = pattern.exec((await page.locator(selector).first().textContent()) ?? '');
-  if (match?.[1] === undefined) throw new Error(`no number in ${selector}`);
+const numberIn = async (shown: Locator, pattern: RegExp): Promise<number> => {
+  const match = pattern.exec((await shown.textContent()) ?? '');
+  if (match?.[1] === undefined) throw new Error(`no number in ${String(shown)}`);
   return Number(match[1]);
 };
 
 async function openBoardTotals(page: Page): Promise<{ amount: number; num: number }> {
   await homeTab(page, '数据看版').click();
-  await page.locator('.chart-tile').filter({ hasText: '领料' }).click();
+  await boardTile(page, '领料').click();
   await idle(page);
-  await expect(page.locator('.pick-board .board-value').first()).toHaveText(/^\d+\.\d+元$/);
-  const amount = await numberIn(page, '.pick-board .board-value >> nth=0', /^([\d.]+)元$/);
-  const num = await numberIn(page, '.pick-board .board-value >> nth=1', /^(\d+)个$/);
+  const totals = (name: string) => board(page, '领料').getByRole('group', { name });
+  await expect(totals('金额')).toHaveText(/^金额\d+\.\d+元$/);
+  const amount = await numberIn(totals('金额'), /^金额([\d.]+)元$/);
+  const num = await numberIn(totals('数量'), /^数量(\d+)个$/);
   await back(page);
   return { amount, num };
 }
@@ -31,9 +33,9 @@ async function quotaLeft(page: Page, productCode: string): Promise<string> {
   const field = page.getByPlaceholder('按商品名称/编号查询');
   await field.fill(productCode);
   await field.press('Enter');
-  const card = page.locator('.permission__list .quota').filter({ hasText: `商品编号:${productCode}` });
-  await expect(page.locator('.permission__list .quota')).toHaveCount(1);
-  const left = (await card.locator('.quota__left').textContent()) ?? '';
+  const card = listRows(page, '领料权限').filter({ hasText: `商品编号:${productCode}` });
+  await expect(listRows(page, '领料权限')).toHaveCount(1);
+  const left = (await card.getByText(/^还可领: /).textContent()) ?? '';
   await back(page);
   return left;
 }
@@ -42,14 +44,15 @@ async function channelStock(page: Page, productCode: string, channel: string): P
   await homeTab(page, '物料查询').click();
   await page.getByRole('tab', { name: '总库存' }).click();
   await page.getByRole('tab', { name: '机器库存' }).click();
-  await expect(page.locator('.machine-stock__header')).toContainText('ZB2301A01');
+  await expect(machineHeader(page)).toContainText('ZB2301A01');
   await idle(page);
   const field = page.getByPlaceholder('按物料名称/编号查询');
   await field.fill(productCode);
   await field.press('Enter');
-  const card = page.locator('.machine-stock .stock-card').filter({ has: page.locator('.stock-card__badge', { hasText: new RegExp(`^${channel}$`) }) });
+  // The card of the channel: its badge is the channel's number alone.
+  const card = listRows(page, '机器库存').filter({ has: page.getByText(channel, { exact: true }) });
   await expect(card).toHaveCount(1);
-  return (await card.locator('.machine-stock__num').textContent()) ?? '';
+  return (await card.getByText(/^库存:/).textContent()) ?? '';
 }
 
 test('a code shown on the phone and redeemed at the machine shows up on the phone: pick, quota, stock, board', async ({ page, browser, baseURL }, testInfo) => {
@@ -61,7 +64,7 @@ test('a code shown on the phone and redeemed at the machine shows up on the phon
   await homeTab(page, '领料中心').click();
   await page.getByText('领料二维码').click();
   await expect(title(page)).toHaveText('刷码领料');
-  const svg = page.locator('.qr-page__svg');
+  const svg = qrCode(page);
   await expect(svg).toHaveAttribute('data-qr-text', /^\{"type":0,"data":"ORV1\./);
   await idle(page);
   const shown = (await svg.getAttribute('data-qr-text')) ?? '';
@@ -82,21 +85,22 @@ test('a code shown on the phone and redeemed at the machine shows up on the phon
   machine.on('pageerror', (e) => errors.push(e.message));
   await openMachine(machine, 'VM10001');
   // The machine reads the same screenshot of the phone's code.
-  await machine.locator('#picture').setInputFiles(file);
+  await machine.getByLabel('从图片识别').setInputFiles(file);
   await expect(machine.getByLabel('二维码文本')).toHaveValue(shown);
   await expect(machine.locator('#holder')).toContainText('张伟');
   await expect(machine.locator('#holder')).toContainText('部门:机加工车间');
-  const cards = await machine.locator('.channel').evaluateAll((els) =>
+  const cards = await machineChannels(machine).evaluateAll((els) =>
     els.flatMap((e) => {
       if (!(e instanceof HTMLElement)) return [];
       const { channel = '', product = '', stock = '', frozen = '', left = '' } = e.dataset;
-      return [{ channel, product, stock, frozen, left, quota: e.querySelector('.channel__quota')?.textContent ?? '' }];
+      const quota = [...e.children].find((line) => line.textContent?.startsWith('还可领: '));
+      return [{ channel, product, stock, frozen, left, quota: quota?.textContent ?? '' }];
     }),
   );
   // A stocked channel whose material has a quantity quota with something left.
   const target = cards.find((c) => c.frozen === 'false' && Number(c.stock) >= 1 && Number(c.left) >= 1 && /^还可领: \d+[^\d.]/.test(c.quota));
   if (target === undefined) throw new Error('no channel to draw from');
-  await machine.locator(`.channel[data-channel="${target.channel}"]`).click();
+  await machineChannels(machine).and(machine.locator(`[data-channel="${target.channel}"]`)).click();
   await expect(machine.locator('#chosen')).toContainText(`货道${target.channel}`);
 
   const leftBefore = await quotaLeft(page, target.product);
@@ -104,11 +108,11 @@ test('a code shown on the phone and redeemed at the machine shows up on the phon
   expect(stockBefore).toMatch(new RegExp(`^库存:${target.stock}\\D`));
 
   await machine.getByRole('button', { name: '出货' }).click();
-  await expect(machine.locator('#answer')).toContainText('已出货');
-  await expect(machine.locator(`.channel[data-channel="${target.channel}"]`)).toHaveAttribute('data-stock', String(Number(target.stock) - 1));
+  await expect(machine.getByRole('status')).toContainText('已出货');
+  await expect(machineChannels(machine).and(machine.locator(`[data-channel="${target.channel}"]`))).toHaveAttribute('data-stock', String(Number(target.stock) - 1));
   // The code is used up: scanning it again is refused.
   await scanOnMachine(machine, scanned);
-  await expect(machine.locator('#answer')).toHaveText('二维码已使用,请刷新后重试');
+  await expect(machine.getByRole('status')).toHaveText('二维码已使用,请刷新后重试');
   expect(errors).toEqual([]);
   await machineContext.close();
 
@@ -125,7 +129,7 @@ test('a code shown on the phone and redeemed at the machine shows up on the phon
 
   await homeTab(page, '领料中心').click();
   await page.getByText('领料记录').click();
-  const top = page.locator('.records__list .record').first();
+  const top = listRows(page, '领料记录').first();
   await expect(top).toContainText(`商品编号: ${target.product}`);
   await expect(top).toContainText('领料数: 1');
   await expect(top).toContainText('设备: ZB2301A01');
@@ -144,12 +148,12 @@ test('the machine page refuses a wrong key and a code that is not one', async ({
   await expect(page.getByLabel('机器', { exact: true })).toBeHidden();
   await page.getByLabel('机器密钥').fill('not-the-key');
   await page.getByRole('button', { name: '连接' }).click();
-  await expect(page.locator('#answer')).toHaveText('机器密钥错误');
+  await expect(page.getByRole('status')).toHaveText('机器密钥错误');
   await openMachine(page, 'VM10002');
   await scanOnMachine(page, 'hello');
-  await expect(page.locator('#answer')).toHaveText('二维码无效');
+  await expect(page.getByRole('status')).toHaveText('二维码无效');
   await page.getByRole('button', { name: '出货' }).click();
-  await expect(page.locator('#answer')).toHaveText('请先扫描员工的领料二维码');
+  await expect(page.getByRole('status')).toHaveText('请先扫描员工的领料二维码');
 
   // A pasted picture without a code.
   await page.evaluate(async () => {
@@ -166,7 +170,7 @@ test('the machine page refuses a wrong key and a code that is not one', async ({
 test('the machine page reads the code through the camera', async ({ page, playwright, launchOptions, baseURL }, testInfo) => {
   await signInDemo(page);
   await page.getByLabel('刷码领料').click();
-  const svg = page.locator('.qr-page__svg');
+  const svg = qrCode(page);
   await expect(svg).toHaveAttribute('data-qr-text', /^\{"type":0,"data":"ORV1\./);
   const shown = (await svg.getAttribute('data-qr-text')) ?? '';
 
@@ -183,7 +187,7 @@ test('the machine page reads the code through the camera', async ({ page, playwr
     await machine.getByRole('button', { name: '摄像头扫码' }).click();
     await expect(machine.locator('#holder')).toContainText('张伟');
     await expect(machine.getByLabel('二维码文本')).toHaveValue(shown);
-    await expect(machine.locator('.video')).toBeHidden();
+    await expect(machine.locator('#video')).toBeHidden();
   } finally {
     await camera.close();
   }

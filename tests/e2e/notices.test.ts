@@ -2,9 +2,11 @@ import type { Page } from '@playwright/test';
 import { apiCall, idle, sessionToken, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
 import { machineCall } from './support/machine';
+import { listRows } from './support/screens';
 
 const pickCenterTab = (page: Page) => page.getByRole('tab', { name: '领料中心', exact: true });
-const badge = (page: Page) => pickCenterTab(page).locator('.tab-bar__badge');
+/** The tab's badge, the number of notices waiting, which describes the tab. */
+const badge = (page: Page) => pickCenterTab(page).getByText(/^\d+条提醒$/);
 const noticeLines = (page: Page) => page.getByRole('list', { name: '领料提醒' }).getByRole('button');
 
 /** The pick center's notices, all of them: past three lines they are folded under "展开全部". */
@@ -28,14 +30,15 @@ test('a slow permissions answer never holds up the first tab; the notices come a
     await route.continue();
   });
   await signInDemo(page);
-  await expect(page.locator('.total-stock .stock-card').first()).toBeVisible();
+  await expect(listRows(page, '总库存').first()).toBeVisible();
   await expect(badge(page)).toHaveCount(0);
   release();
   await expect(badge(page)).toBeVisible();
   const count = Number((await badge(page).textContent())?.replace('条提醒', ''));
   await expect(await allNotices(page)).toHaveCount(count);
   // No toast and no loading box came with the check.
-  await expect(page.locator('.van-toast')).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  await expect(page.getByRole('progressbar', { name: '加载中', includeHidden: true })).toHaveCount(0);
 });
 
 test('a failed check says nothing and leaves no badge', async ({ page }) => {
@@ -44,7 +47,7 @@ test('a failed check says nothing and leaves no badge', async ({ page }) => {
   await signInDemo(page);
   await answered;
   await idle(page);
-  await expect(page.locator('.van-toast--text')).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
   await pickCenterTab(page).click();
   await expect(page.getByText('领料二维码')).toBeVisible();
   await expect(badge(page)).toHaveCount(0);

@@ -41,7 +41,7 @@ test.describe('the offline app shell', () => {
     await expect(title(page)).toHaveText('刷码领料');
     const urls = await cachedUrls(page);
     expect(urls.some((u) => /\/assets\/qrcode-.*\.js$/.test(u))).toBe(true);
-    expect(urls.filter((u) => u.includes('/m/'))).toEqual([]);
+    expect(urls.filter((u) => u.includes('/m/') || u.includes('xlsx_blob'))).toEqual([]);
     expect(fromWorker).toEqual([]);
   });
 

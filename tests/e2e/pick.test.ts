@@ -1,12 +1,8 @@
 import { execFileSync } from 'node:child_process';
-import type { Page } from '@playwright/test';
 import { back, idle, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { listBox, listRows, periodMenu, pickerDay, qrCode, rangePicker } from './support/screens';
 
-/** The period menu's button, titled with the period chosen. */
-const periodMenu = (page: Page) => page.getByRole('button', { name: /^(近1月|近3月|近半年|自定义时间)/ });
-/** The date-range picker. */
-const rangePicker = (page: Page) => page.getByRole('dialog').filter({ hasText: '选择领料日期段' });
 
 test.beforeEach(async ({ page }) => {
   await signInDemo(page);
@@ -16,9 +12,10 @@ test('the pick QR code reads back, through a real decoder, as the code the serve
   await page.getByText('领料中心', { exact: true }).click();
   await page.getByText('领料二维码').click();
   await expect(title(page)).toHaveText('刷码领料');
-  await expect(page.locator('.qr-page')).toContainText('编号：demo');
-  await expect(page.locator('.qr-page')).toContainText('部门：机加工车间');
-  const svg = page.locator('.qr-page__svg');
+  // The page on top; the personal center below shows the same lines.
+  await expect(page.getByText('编号：demo', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByText('部门：机加工车间', { exact: true }).filter({ visible: true })).toBeVisible();
+  const svg = qrCode(page);
   await expect(svg).toHaveAttribute('data-qr-text', /^\{"type":0,"data":"ORV1\./);
   await idle(page);
   const shown = await svg.getAttribute('data-qr-text');
@@ -47,8 +44,9 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await page.getByText('领料中心', { exact: true }).click();
   await page.getByText('领料记录').click();
   await expect(title(page)).toHaveText('领料记录');
-  const list = page.locator('.records__list');
-  await expect(list.locator('.record').first()).toContainText('领料时间: ');
+  const list = listBox(page, '领料记录');
+  const records = listRows(page, '领料记录');
+  await expect(records.first()).toContainText('领料时间: ');
   await expect(list.getByRole('progressbar', { name: '加载更多' })).toBeVisible();
   const height = () => list.evaluate((el) => el.scrollHeight);
   const before = await height();
@@ -59,12 +57,12 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   const field = page.getByPlaceholder('按商品名称/编号查询');
   await field.fill('WL00001');
   await field.press('Enter');
-  await expect(list.locator('.record').first()).toContainText('商品编号: WL00001');
+  await expect(records.first()).toContainText('商品编号: WL00001');
   await periodMenu(page).click();
   await page.getByRole('menuitem', { name: '近半年' }).click();
   await expect(periodMenu(page)).toHaveText('近半年');
   await idle(page);
-  for (const code of await list.locator('.record').getByText(/^商品编号: /).allTextContents()) expect(code).toBe('商品编号: WL00001');
+  for (const code of await records.getByText(/^商品编号: /).allTextContents()) expect(code).toBe('商品编号: WL00001');
 
   // A custom period through the date-range picker, which opens on the last 30 days.
   await periodMenu(page).click();
@@ -75,7 +73,7 @@ test('pick records load ten at a time as the list is scrolled to its end, and a 
   await expect(calendar).toBeHidden();
   await expect(periodMenu(page)).toContainText('自定义时间');
   await idle(page);
-  await expect(list.locator('.record').first()).toContainText('商品编号: WL00001');
+  await expect(records.first()).toContainText('商品编号: WL00001');
 });
 
 test('two custom ranges in a row, each with its own query and shown under the menu title', async ({ page }) => {
@@ -88,9 +86,7 @@ test('two custom ranges in a row, each with its own query and shown under the me
   const mm = String(first.getMonth() + 1).padStart(2, '0');
   const yyyyMm = `${first.getFullYear()}-${mm}`;
   const calendar = rangePicker(page);
-  // The month's box: the innermost box that holds its title and a grid of days.
-  const month = calendar.locator('div').filter({ has: page.getByText(monthTitle, { exact: true }) }).filter({ has: page.getByRole('grid') }).last();
-  const day = (n: number) => month.getByRole('gridcell').filter({ hasText: new RegExp(`^\\D*${n}\\D*$`) });
+  const day = (n: number) => pickerDay(page, monthTitle, n);
 
   for (const [from, to] of [
     [10, 12],
@@ -105,7 +101,7 @@ test('two custom ranges in a row, each with its own query and shown under the me
     await calendar.getByRole('button', { name: '确认' }).click();
     expect((await query).postDataJSON()).toMatchObject({ startTradeTime: `${yyyyMm}-${from} 00:00:00`, endTradeTime: `${yyyyMm}-${to} 23:59:59`, page: 1 });
     await expect(calendar).toBeHidden();
-    await expect(page.locator('.records__period')).toHaveText(`${mm}-${from} 至 ${mm}-${to}`);
+    await expect(periodMenu(page).getByText(/至/)).toHaveText(`${mm}-${from} 至 ${mm}-${to}`);
     await idle(page);
   }
 });
@@ -136,20 +132,21 @@ test('pick permissions list the quotas with what is left, and say what holds for
   await page.getByText('领料中心', { exact: true }).click();
   await page.getByText('领料权限').click();
   await expect(title(page)).toHaveText('领料权限');
-  await expect(page.locator('.permission__others')).toHaveText('其他商品不能领料!');
-  const first = page.locator('.permission__list .quota').first();
+  await expect(page.getByText('其他商品不能领料!', { exact: true })).toBeVisible();
+  const quotas = listRows(page, '领料权限');
+  const first = quotas.first();
   await expect(first).toContainText(/权限: .+\/\d+[天周月年]/);
   await expect(first).toContainText('还可领: ');
-  await expect(first.locator('.quota__strip')).toContainText(/当前周期: \d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}/);
-  await expect(first.locator('.quota__strip')).toContainText(/来源: (员工|职位|成本中心|部门|项目)/);
+  await expect(first.getByText(/^当前周期: /)).toHaveText(/^当前周期: \d{4}-\d{2}-\d{2}~\d{4}-\d{2}-\d{2}/);
+  await expect(first.getByText(/^来源: /)).toHaveText(/^来源: (员工|职位|成本中心|部门|项目)/);
   await expect(page.getByRole('progressbar', { name: '加载更多' })).toBeVisible();
 
   await idle(page);
-  const name = ((await first.locator('.quota__line').first().textContent()) ?? '').replace('商品名称:', '').slice(0, 4);
+  const name = ((await first.getByText(/^商品名称:/).textContent()) ?? '').replace('商品名称:', '').slice(0, 4);
   const field = page.getByPlaceholder('按商品名称/编号查询');
   await field.fill(name);
   await field.press('Enter');
   await idle(page);
-  for (const line of await page.locator('.permission__list .quota').getByText(/^商品名称:/).allTextContents()) expect(line).toContain(name);
-  await expect(page.locator('.paged-footer__done')).toHaveText('没有更多数据了!!!');
+  for (const line of await quotas.getByText(/^商品名称:/).allTextContents()) expect(line).toContain(name);
+  await expect(listBox(page, '领料权限').getByText('没有更多数据了!!!', { exact: true })).toBeVisible();
 });

@@ -1,5 +1,6 @@
 import { back, idle, signInDemo, spinner, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { qrCode } from './support/screens';
 
 test('the automatic renewal leaves the code uncovered, a tap shows the overlay, and the screen is kept awake', async ({ page }) => {
   await page.addInitScript(() => {
@@ -26,7 +27,7 @@ test('the automatic renewal leaves the code uncovered, a tap shows the overlay, 
 
   await page.getByRole('button', { name: '刷码领料' }).click();
   await expect(title(page)).toHaveText('刷码领料');
-  const svg = page.locator('.qr-page__svg');
+  const svg = qrCode(page);
   await expect(svg).toHaveAttribute('data-qr-text', /^\{"type":0/);
   await idle(page);
   await expect.poll(wakeCalls).toEqual(['request screen']);

@@ -1,5 +1,6 @@
 import { back, signInDemo, title } from './support/app';
 import { expect, test } from './support/fixtures';
+import { boardTiles } from './support/screens';
 
 declare global {
   interface Window {
@@ -26,18 +27,19 @@ test('a stored session goes straight to the home screen; the hidden tabs draw an
     };
     new MutationObserver(() => {
       if (document.querySelector('input[placeholder="请输入账号"]') !== null) seen.loginForm = true;
-      if (!seen.searchDrawn && document.querySelector('.search-page .swipe-tabs') !== null) {
+      if (!seen.searchDrawn && document.querySelector('[role="tabpanel"][aria-label="总库存"]') !== null) {
         seen.searchDrawn = true;
         requestAnimationFrame(tick);
       }
-      if (seen.hiddenDrawnAfterFrames === null && document.querySelector('.pick-center__tile, .chart-tile, .person__row') !== null) {
+      // A tile or row of the three tabs not shown: every one of them is a button.
+      if (seen.hiddenDrawnAfterFrames === null && document.querySelector('[data-tab]:not([data-tab="物料查询"]) [role="button"]') !== null) {
         seen.hiddenDrawnAfterFrames = seen.searchDrawn ? seen.framesAfterSearch : -1;
       }
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
   await expect(title(page)).toHaveText('物料查询');
-  await expect(page.locator('.pick-center__tile')).toHaveCount(3);
+  await expect(page.getByRole('group', { name: '领料中心', includeHidden: true }).getByRole('button', { includeHidden: true })).toHaveCount(3);
   const seen = await page.evaluate(() => window.__seen);
   expect(seen.loginForm).toBe(false);
   expect(seen.hiddenDrawnAfterFrames).toBeGreaterThanOrEqual(1);
@@ -47,9 +49,9 @@ test('a stored session goes straight to the home screen; the hidden tabs draw an
   await page.getByPlaceholder('按物料名称/编号查询').fill('手套');
   await page.getByText('数据看版', { exact: true }).click();
   await expect(title(page)).toHaveText('数据看版');
-  await expect(page.locator('.chart-tile')).toHaveCount(3);
+  await expect(boardTiles(page).getByRole('button')).toHaveCount(3);
   await page.getByText('个人中心', { exact: true }).click();
-  await expect(page.locator('.person').getByText('退出登陆')).toBeVisible();
+  await expect(page.getByRole('button', { name: '退出登陆' })).toBeVisible();
   await page.getByText('领料中心', { exact: true }).click();
   await page.getByText('领料二维码').click();
   await expect(title(page)).toHaveText('刷码领料');

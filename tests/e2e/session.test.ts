@@ -1,6 +1,7 @@
 import { constants, createHash, publicEncrypt } from 'node:crypto';
 import { back, consentDialog, loginCard, openAgreed, passwordLogin, tickConsent, title, toast } from './support/app';
 import { expect, test } from './support/fixtures';
+import { loginPage } from './support/screens';
 
 test('a first start shows the consent dialog after a second, with its texts, and an unticked checkbox', async ({ page }, testInfo) => {
   await page.goto('./');
@@ -26,7 +27,7 @@ test('without consent a login shows only the consent message', async ({ page }) 
   await page.getByPlaceholder('请输入正确的密码').fill('orv-demo-1');
   await page.getByRole('button', { name: '确认登录' }).first().click();
   await expect(toast(page)).toHaveText('请确认您已知悉并同意《隐私政策》和《用户协议》');
-  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
 });
 
 test('the demo account signs in, a reload resumes the session, and back does not return to the login page', async ({ page }, testInfo) => {
@@ -71,7 +72,7 @@ test('a newcomer must change the password first, then signs in again', async ({ 
   await page.getByPlaceholder('再次输入新密码').fill('orv-new-2');
   await page.getByRole('button', { name: '确认' }).click();
   await expect(toast(page)).toHaveText('密码修改完成,请重新登陆!');
-  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue('newcomer');
   await expect(page.getByPlaceholder('请输入正确的密码')).toHaveValue('');
   await expect(page.getByRole('checkbox', { name: '已阅读并同意', checked: false }).first()).toBeVisible();
@@ -93,10 +94,10 @@ test('a token the server has retired ends on the login page with the expiry mess
   await page.route('**/m/oauth/refreshToken', (route) => route.continue({ headers: { ...route.request().headers(), authorization: retired } }));
   await page.reload();
   await expect(toast(page)).toHaveText('您的登录已过期，请重新登录');
-  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
   await page.unroute('**/m/oauth/refreshToken');
   await page.reload();
-  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
 });
 
 test('a higher build announced by the server shows the update dialog, which a tap outside closes too', async ({ page }) => {
@@ -124,8 +125,8 @@ test('the policy links open the documents in the web viewer, and back returns', 
   await openAgreed(page);
   await page.getByRole('link', { name: '隐私政策' }).first().click();
   await expect(title(page)).toHaveText('隐私政策');
-  await expect(page.frameLocator('iframe.browser').getByText('十一、如何联系我们')).toBeVisible();
+  await expect(page.frameLocator('iframe').getByText('十一、如何联系我们')).toBeVisible();
   await back(page);
-  await expect(page.locator('.app-page[data-route="login"]')).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
   await tickConsent(page);
 });

@@ -60,7 +60,7 @@ test('on a wide window every popup lies inside the phone column', async ({ page 
   const right = (el: Locator) => el.evaluate((e) => e.getBoundingClientRect().right);
   expect(Math.abs((await right(chooser)) - (await right(page.locator('#app'))))).toBeLessThan(1);
   await nothingBesideColumn(page);
-  await chooser.getByRole('button', { name: 'ZB2301A01' }).click();
+  await chooser.getByRole('option', { name: 'ZB2301A01' }).click();
   await idle(page);
 
   // The period menu and the range picker of the pick records.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { createVantOverlay } from '../../src/platform/vant_overlay';
 
-const blocked = () => document.querySelector<HTMLElement>('.tap-blocker')?.style.display === 'block';
+const blocked = () => document.querySelector<HTMLElement>('[data-testid="tap-blocker"]')?.style.display === 'block';
 
 describe('the one tap blocker of the overlay layer', () => {
   it('is up while a request runs, and while a chain of requests holds it, also between them', () => {
@@ -25,6 +25,6 @@ describe('the one tap blocker of the overlay layer', () => {
     expect(blocked()).toBe(true);
     next();
     expect(blocked()).toBe(false);
-    expect(document.querySelectorAll('.tap-blocker')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-testid="tap-blocker"]')).toHaveLength(1);
   });
 });

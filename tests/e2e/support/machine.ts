@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { expect } from './fixtures';
 
@@ -12,7 +12,12 @@ export async function openMachine(page: Page, vmCode: string): Promise<void> {
   // The key tells the page which machine it is.
   await page.getByLabel('机器密钥').fill(MACHINE_KEYS[vmCode] ?? '');
   await page.getByRole('button', { name: '连接' }).click();
-  await expect(page.locator('.channel').first()).toBeVisible();
+  await expect(machineChannels(page).first()).toBeVisible();
+}
+
+/** The machine page's channels: a button each, with what it shows also as data (`data-channel`, `data-stock`, ...). */
+export function machineChannels(page: Page): Locator {
+  return page.getByRole('region', { name: '货道' }).getByRole('button');
 }
 
 /** Pastes a scanned code into the machine page and waits for its holder. */
