@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, type CDPSession, type Page } from '@playwright/test';
 import { createServer } from 'node:net';
 import { buildServer } from '../../server/app';
@@ -55,7 +56,7 @@ function unlockSwitch(page: Page) {
 }
 
 async function openPersonCenter(page: Page): Promise<void> {
-  await page.getByText('个人中心', { exact: true }).click();
+  await page.getByRole('tab', { name: '个人中心', exact: true }).click();
   await expect(page.getByRole('button', { name: '退出登陆' })).toBeVisible();
 }
 
@@ -89,7 +90,8 @@ test('registration, then a start that asks for the unlock; the server refuses a 
 
   await openPersonCenter(page);
   await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'true');
-  await unlockSwitch(page).click();
+  // Off by keyboard as well as by a tap.
+  await unlockSwitch(page).press('Space');
   await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'false');
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -143,4 +145,24 @@ test('the switch is not shown without a platform authenticator, nor where the ba
   await page.reload();
   await openPersonCenter(page);
   await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'false');
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the personal center with the switch, off and on, passes axe', async ({ page }) => {
+    await fingerprint(page);
+    await signInDemo(page);
+    await openPersonCenter(page);
+    const check = async () => {
+      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+      expect(result.violations.map((v) => v.id)).toEqual([]);
+    };
+    await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'false');
+    await check();
+    await unlockSwitch(page).click();
+    await expect(unlockSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    await expect(toast(page)).toHaveCount(0);
+    await check();
+  });
 });
