@@ -45,7 +45,7 @@ export class DeviceUnlock {
 
   private async _challenge(family: string, kind: ChallengeKind): Promise<string> {
     const challenge = randomBytes(32).toString('base64url');
-    await this.data.credentials.saveChallenge(challenge, family, kind, this.clock.now().getTime() + CHALLENGE_MS);
+    await this.data.transaction((tx) => tx.credentials.saveChallenge(challenge, family, kind, this.clock.now().getTime() + CHALLENGE_MS));
     return challenge;
   }
 

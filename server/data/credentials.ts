@@ -6,7 +6,9 @@ import type { UnlockCredentialTable } from './schema';
 export type ChallengeKind = 'register' | 'assert';
 
 export class Credentials extends Area {
+  /** A session holds one challenge of each kind: a new one replaces the one before, so that asking often fills nothing. */
   async saveChallenge(challenge: string, family: string, kind: ChallengeKind, expiresMs: number): Promise<void> {
+    await this.q.deleteFrom('unlock_challenge').where('family', '=', family).where('kind', '=', kind).execute();
     await this.q.insertInto('unlock_challenge').values({ challenge, family, kind, expires_ms: expiresMs }).execute();
   }
 

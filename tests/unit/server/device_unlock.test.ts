@@ -130,6 +130,14 @@ describe('device unlock: removal', () => {
     expect((await s.call('GET', '/m/oauth/refreshToken', { token })).code).toBe(200);
   });
 
+  it('keeps one challenge per session and kind: a newer one replaces the older', async () => {
+    const { token, device } = await registered();
+    const older = await assertion(token, device);
+    for (let i = 0; i < 5; i++) await s.call('GET', '/m/oauth/webauthn/authOptions', { token });
+    expect(Number(await s.one`SELECT COUNT(*) FROM unlock_challenge`)).toBe(1);
+    expect(envelopeOf(await s.call('POST', '/m/oauth/webauthn/refreshToken', { token, body: older }))).toEqual(expired);
+  });
+
   it('purges spent challenges and the credentials of ended sessions', async () => {
     const { token } = await registered();
     await s.call('GET', '/m/oauth/webauthn/authOptions', { token });
