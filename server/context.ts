@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { JsonValue } from '../src/util/json';
 import { SESSION_EXPIRED, type Auth } from './auth';
 import type { Clock } from './clock';
+import { boardsOf } from './data/accounts';
 import type { Data } from './data/data';
 import type { DeviceUnlock } from './device_unlock';
 import type { AnswerCache } from './answer_cache';
@@ -62,12 +63,11 @@ type PublicHandler = (call: Omit<Call, 'employee'>) => Answer;
 async function employeeOf(services: Services, id: string): Promise<Employee> {
   const row = await services.data.accounts.employee(id);
   if (row === undefined) throw new Refusal(401, SESSION_EXPIRED);
-  const boards: unknown = JSON.parse(row.boards);
   return {
     id: row.id,
     companyId: row.company_id,
     nodeId: row.node_id,
-    boards: Array.isArray(boards) ? boards.filter((b): b is string => typeof b === 'string') : [],
+    boards: boardsOf(row.boards),
     mustReset: row.must_reset === 1,
   };
 }

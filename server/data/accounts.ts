@@ -9,6 +9,12 @@ export interface FailurePolicy {
   lockMs: number;
 }
 
+/** The boards an employee may see, as the `boards` column keeps them (a JSON list of names). */
+export function boardsOf(column: string): string[] {
+  const boards: unknown = JSON.parse(column || '[]');
+  return Array.isArray(boards) ? boards.filter((b): b is string => typeof b === 'string') : [];
+}
+
 export class Accounts extends Area {
   employee(id: string) {
     return this.q.selectFrom('employee').select(['id', 'company_id', 'node_id', 'boards', 'must_reset', 'login_account', 'password_hash']).where('id', '=', id).executeTakeFirst();

@@ -1,6 +1,7 @@
 import { Emp } from '../../src/bean/emp';
 import { SESSION_EXPIRED, WRONG_CREDENTIALS } from '../auth';
 import type { Routes } from '../context';
+import { boardsOf } from '../data/accounts';
 import { Refusal } from '../envelope';
 import { DecryptionBusy } from '../secrets';
 
@@ -47,7 +48,6 @@ export function oauthRoutes(r: Routes): void {
   r.on('GET', 'oauth/findLoginInfo', async ({ employee }) => {
     const e = await data.accounts.loginInfo(employee.id);
     if (e === undefined) throw new Refusal(401, SESSION_EXPIRED);
-    const boards: unknown = JSON.parse(e.boards || '[]');
     const emp = Object.assign(new Emp(), {
       loginAccount: e.login_account,
       empId: e.id,
@@ -71,7 +71,7 @@ export function oauthRoutes(r: Routes): void {
       departmentId: e.department_id,
       departmentCode: e.department_code,
       departmentName: e.department_name,
-      orvAppPermission: Array.isArray(boards) ? boards.filter((b): b is string => typeof b === 'string') : [],
+      orvAppPermission: boardsOf(e.boards),
     });
     return emp.toJson();
   }, firstLogin);

@@ -3,7 +3,7 @@ import { ApiInterface } from '../../../http/api_interface';
 import { DAY_MS, dayText, type DateRange } from '../../../util/date_text';
 import type { JsonValue } from '../../../util/json';
 import { PagedSearchState, type SearchQuery } from './paged_search_state';
-import { PickRecordsExport, type ExportFormat } from './pick_records_export';
+import { EXPORT_ACTIONS, PickRecordsExport, type ExportFormat } from './pick_records_export';
 
 export const PRESETS = ['近1月', '近3月', '近半年', '自定义时间'] as const;
 export type Preset = (typeof PRESETS)[number];
@@ -57,6 +57,15 @@ export class PickRecordsState extends PagedSearchState<PickRow, PickRecordsDataB
     super.dispose();
     this.pickerAnswer(null);
     this.exporter.dispose();
+  }
+
+  /** The export sheet's choices, in order. */
+  readonly exportActions = EXPORT_ACTIONS.map((a) => ({ name: a.name }));
+
+  /** The choice at `index` of the export sheet. */
+  exportAt(index: number): void {
+    const action = EXPORT_ACTIONS[index];
+    if (action !== undefined) this.exportAs(action.format);
   }
 
   /** Exports what the list shows: the period and search text of the rows on screen, every page of them. */
